@@ -1,0 +1,46 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.data/**', 'coverage/**', 'server/media/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'off',
+    },
+  },
+  // One boundary per outside thing: only the service client imports ky, only the host module touches `api`,
+  // only the storage module touches localStorage.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/service/**', 'src/core/host/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'ky', message: 'Use the typed service calls of src/core/service.' }] }],
+      'no-restricted-globals': ['error',
+        { name: 'api', message: 'Reach the host through src/core/host.' },
+        { name: 'localStorage', message: 'Use src/core/storage.' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/host/**', 'src/core/storage.ts', 'src/**/*.test.ts', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-properties': ['error',
+        { object: 'window', property: 'api', message: 'Reach the host through src/core/host.' },
+        { object: 'window', property: 'localStorage', message: 'Use src/core/storage.' }],
+    },
+  },
+  prettier,
+)

@@ -1,0 +1,14 @@
+import type { ScreenMap } from '@/core/router/screenMap'
+import { placeholderScreen } from '@/kit/placeholder'
+
+// Screens of this subsystem by route name; the router's screen table places them.
+export const courseScreens: ScreenMap = {
+  courseDetail: () => Promise.resolve(placeholderScreen('课程详情')),
+  courseInfo: () => Promise.resolve(placeholderScreen('简介')),
+  coursePick: () => Promise.resolve(placeholderScreen('章节')),
+  courseRelate: () => Promise.resolve(placeholderScreen('相关课程')),
+  partList: () => Promise.resolve(placeholderScreen('精彩片段')),
+  writeNote: () => Promise.resolve(placeholderScreen('写笔记')),
+  writeComment: () => Promise.resolve(placeholderScreen('写评论')),
+  note: () => Promise.resolve(placeholderScreen('我的笔记')),
+}

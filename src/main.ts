@@ -1,0 +1,1 @@
+// Composition root: wired up by the app core.

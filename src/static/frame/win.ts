@@ -1,0 +1,1 @@
+// The web frame page; built with the tab shell.

@@ -1,0 +1,1 @@
+// The video control page; built with course playback.

@@ -1,0 +1,31 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// The app package: three pages of their own. Relative base so the package works under any prefix
+// (the reference service serves it under /app/, the web shell resolves widget:// there).
+export default defineConfig({
+  root: src,
+  base: './',
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue()],
+  resolve: { alias: { '@': src } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        index: `${src}/index.html`,
+        frame: `${src}/static/frame/win.html`,
+        video: `${src}/static/video/index_copy.html`,
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '^/(api|admin|media|uploads|dev|stand-in)/': 'http://127.0.0.1:3000',
+    },
+  },
+})
