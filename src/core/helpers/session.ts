@@ -1,0 +1,44 @@
+// Sign-in state: the check before guarded actions, the sign-out and the service's sign-out verdict.
+import { readText, removeKey } from '../storage'
+import { unbindPush } from '../push'
+import { useAppStore } from '../store/app'
+import { navigate } from './router'
+import { toast } from './toast'
+
+export const LOGIN_PATH = '/login'
+export const LOGIN_FIRST_TEXT = '请先登录再进行操作'
+const LOGIN_DELAY = 500
+
+export function checkIsLogin(_caller?: unknown, prompt = true): boolean {
+  if (readText('token')) return true
+  if (prompt) {
+    toast(LOGIN_FIRST_TEXT, undefined, 'middle')
+    setTimeout(() => navigate(LOGIN_PATH), LOGIN_DELAY)
+  }
+  return false
+}
+
+export function logout(cleanUp?: () => void): void {
+  removeKey('token')
+  removeKey('userInfo')
+  removeKey('visitorModel')
+  if (cleanUp) {
+    try {
+      cleanUp()
+    } catch (err) {
+      console.log('sign-out clean-up failed', err)
+    }
+  }
+  setTimeout(() => navigate(LOGIN_PATH), LOGIN_DELAY)
+}
+
+/** The service said the sign-in is gone (code 101, or a rights error). */
+export function signOutByService(): void {
+  logout(() => {
+    const store = useAppStore()
+    store.update({ key: 'userInfo', value: {} })
+    unbindPush()
+    removeKey('currentSection')
+    store.update({ key: 'currentSection', value: '' })
+  })
+}

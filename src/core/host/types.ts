@@ -1,0 +1,281 @@
+// Shapes of the host shell object `api` and of the native modules it lends out. Only what the app sends
+// and what it relies on is typed; hosts may report more.
+
+export type HostCallback<R, E = unknown> = (ret: R, err?: E) => void
+
+export interface Rect {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+export type ScreenOrientation = 'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto' | 'auto_portrait'
+
+export interface OpenWinParams {
+  name: string
+  url: string
+  pageParam?: Record<string, unknown>
+  useWKWebView?: boolean
+}
+
+export interface OpenFrameParams extends OpenWinParams {
+  rect: Rect
+  reload?: boolean
+}
+
+export interface SetFrameAttrParams {
+  name: string
+  hidden?: boolean
+  rect?: Rect
+}
+
+export interface HostEventReport {
+  value?: Record<string, unknown>
+  appParam?: { wx_arguments?: string; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+export interface ConfirmParams {
+  title?: string
+  msg?: string
+  buttons?: string[]
+}
+
+export interface ActionSheetParams {
+  title?: string
+  cancelTitle?: string
+  buttons?: string[]
+}
+
+/** `buttonIndex` 1 is the first button. */
+export interface ButtonReport {
+  buttonIndex: number
+}
+
+export interface GetPictureParams {
+  sourceType: 'library' | 'camera'
+  destinationType: 'url'
+  [key: string]: unknown
+}
+
+export interface AjaxParams {
+  url: string
+  method: 'get' | 'post' | 'GET' | 'POST'
+  data?: { files?: Record<string, string>; values?: Record<string, unknown>; body?: unknown }
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadParams {
+  url: string
+  savePath?: string
+  report?: boolean
+  cache?: boolean
+  allowResume?: boolean
+}
+
+export interface DownloadReport {
+  /** 1 when the file is complete. */
+  state: number
+  percent?: number
+  savePath?: string
+  fileSize?: number
+  [key: string]: unknown
+}
+
+export interface OpenAppParams {
+  iosUrl?: string
+  androidPkg?: string
+  mimeType?: string
+  uri?: string
+}
+
+export interface PermissionReport {
+  granted: boolean
+  name?: string
+}
+
+export interface HostApi {
+  systemType: 'ios' | 'android' | string
+  safeArea: { top: number; bottom: number; left?: number; right?: number }
+  winWidth: number
+  winHeight: number
+  wgtRootDir: string
+  fsDir: string
+  connectionType: 'wifi' | 'none' | 'unknown' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | string
+  pageParam: Record<string, unknown>
+
+  openWin(params: OpenWinParams): void
+  openFrame(params: OpenFrameParams): void
+  setFrameAttr(params: SetFrameAttrParams): void
+  closeFrame(params?: { name?: string }): void
+  closeWin(params?: { name?: string }): void
+  closeWidget(params: { silent: boolean; id?: string }): void
+  sendEvent(params: { name: string; extra?: unknown }): void
+  addEventListener(params: { name: string }, callback: HostCallback<HostEventReport>): void
+  setScreenOrientation(params: { orientation: ScreenOrientation }): void
+  setFullScreen(params: { fullScreen: boolean }): void
+  setKeepScreenOn(params: { keepOn: boolean }): void
+  setStatusBarStyle(params: { style: 'dark' | 'light' }): void
+  showProgress(params: { title?: string; text?: string; modal?: boolean }): void
+  hideProgress(): void
+  toast(params: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void
+  confirm(params: ConfirmParams, callback?: HostCallback<ButtonReport>): void
+  actionSheet(params: ActionSheetParams, callback?: HostCallback<ButtonReport>): void
+  getPicture(params: GetPictureParams, callback: HostCallback<{ data?: string } | null>): void
+  ajax(params: AjaxParams, callback: HostCallback<unknown, { msg?: string; code?: number; [key: string]: unknown }>): void
+  download(params: DownloadParams, callback: HostCallback<DownloadReport | null>): void
+  cancelDownload(params: { url: string }): void
+  saveMediaToAlbum(params: { path: string }, callback?: HostCallback<{ status: boolean }>): void
+  openApp(params: OpenAppParams, callback?: HostCallback<unknown>): void
+  call(params: { type: 'tel_prompt' | 'tel' | string; number: string }): void
+  hasPermission(params: { list: string[] }): PermissionReport[]
+  requestPermission(params: { list: string[]; code?: number }, callback?: HostCallback<unknown>): void
+  getFreeDiskSpace(params: { sync: true }): number
+  getTotalSpace(params: { sync: true }): number
+  require<K extends keyof HostModules>(name: K): HostModules[K] | undefined
+  require(name: string): unknown
+}
+
+// --- media modules ---
+
+export type PlayerEventType =
+  | 'prepared'
+  | 'firstFrame'
+  | 'play'
+  | 'finish'
+  | 'finishSwitch'
+  | 'seekDone'
+  | 'beginLoading'
+  | 'endLoading'
+
+export type Quality = 'LD' | 'FD'
+
+export interface AliyunPlayer {
+  initPlayer(params: { rect: Rect; [key: string]: unknown }, callback?: HostCallback<{ status: number }>): void
+  addEventListener(callback: HostCallback<{ eventType: PlayerEventType | string }>): void
+  prepareToPlay(params: { playAuth: { vid: string; authInfo: string } } | { url: string }, callback?: HostCallback<unknown>): void
+  start(): void
+  pause(): void
+  replay(): void
+  stop(): void
+  show(): void
+  hide(): void
+  close(): void
+  seekToTime(params: { position: number }): void
+  getCurrentPosition(callback: HostCallback<{ position: number }>): void
+  getDuration(callback: HostCallback<{ duration: number }>): void
+  setPlaySpeed(params: { speed: number }): void
+  quality(params: { quality: Quality }): void
+  setVolume(params: { volume: number }): void
+  setScreenBrightness(params: { brightness: number }): void
+  fullScreen(callback?: HostCallback<unknown>): void
+  unfullScreen(callback?: HostCallback<unknown>): void
+}
+
+export interface VideoPlayerModule {
+  getBrightness(callback: HostCallback<{ brightness: number }>): void
+  getVolume(callback: HostCallback<{ volume: number }>): void
+  setVolume(params: { volume: number }): void
+}
+
+export type AudioCoverEventType = 'play' | 'pause' | 'next' | 'previous'
+
+export interface AudioCoverSetParams {
+  /** Seconds. */
+  totalTime: number
+  /** Seconds. */
+  currentTime: number
+  progress: number
+  cover?: string
+  defaultCover?: string
+  volume?: number
+  audio: string
+  author?: string
+  showTotalTime?: boolean
+  fixedOn?: boolean
+}
+
+export interface AudioCoverModule {
+  set(params: AudioCoverSetParams, callback?: HostCallback<{ eventType: AudioCoverEventType | string }>): void
+  update(params: { currentTime: number; progress: number }): void
+  cancel(callback?: HostCallback<unknown>): void
+}
+
+export interface NetSpeedModule {
+  getnetSpeed(params: { fresh: number }, callback: HostCallback<{ speeddown: number }>): void
+  destroy(): void
+}
+
+// --- other modules ---
+
+export interface AjpushModule {
+  setBadge(params: { badge: number }): void
+  init(callback: HostCallback<{ status?: boolean }>): void
+  bindAliasAndTags(
+    params: { alias: string; tags?: string[] },
+    callback: HostCallback<{ statusCode: number; [key: string]: unknown }>,
+  ): void
+}
+
+export interface WxUserRecord {
+  openid?: string
+  unionid?: string
+  nickname?: string
+  headimgurl?: string
+  sex?: number
+  [key: string]: unknown
+}
+
+export interface WxLaunchReport {
+  reqType?: string
+  message?: { messageExt?: string; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+export interface WxPlusModule {
+  auth(params: { apiKey: string; scope?: string }, callback: HostCallback<{ status: boolean; code?: string }, { code?: number }>): void
+  getToken(
+    params: { apiKey: string; apiSecret: string; code: string },
+    callback: HostCallback<{ status: boolean; accessToken?: string; openId?: string }, { code?: number }>,
+  ): void
+  getUserInfo(
+    params: { accessToken: string; openId: string },
+    callback: HostCallback<({ status: boolean } & WxUserRecord) | null, { code?: number }>,
+  ): void
+  shareImage(
+    params: { apiKey?: string; scene: 'session' | 'timeline'; thumb: string; contentUrl: string },
+    callback: HostCallback<{ status: boolean }, { code?: number }>,
+  ): void
+  /** iOS: jumps from WeChat into the app (launch parameters). */
+  addJumpFromWxListener(callback: HostCallback<WxLaunchReport>): void
+}
+
+export interface AppleModule {
+  login(
+    callback: HostCallback<{ status: boolean; authInfo?: { user: string; identityToken: string; [key: string]: unknown } }>,
+  ): void
+}
+
+export interface ClipBoardModule {
+  set(params: { value: string }, callback?: HostCallback<unknown>): void
+}
+
+export interface FsModule {
+  removeSync(params: { path: string }): { status: boolean; code?: number }
+}
+
+export interface HostModules {
+  AliyunPlayer: AliyunPlayer
+  videoPlayer: VideoPlayerModule
+  audioCover: AudioCoverModule
+  netSpeed: NetSpeedModule
+  ajpush: AjpushModule
+  wxPlus: WxPlusModule
+  Apple: AppleModule
+  clipBoard: ClipBoardModule
+  fs: FsModule
+}
+
+export type HostModuleName = keyof HostModules

@@ -1,0 +1,171 @@
+// The one service client. Every answer is unwrapped here, so screens get a payload or a plain verdict:
+//   T          the envelope's `data`
+//   true       success without data (`data` absent, "", 0 or false)
+//   false      refused by the service or a non-200 success status; the user has been told
+//   undefined  empty: signed out by the service, or no usable answer (the offline flag is set)
+// Requests never reject towards callers.
+import ky, { type KyInstance } from 'ky'
+import { config } from '../config'
+import { readText } from '../storage'
+import { toast } from '../helpers/toast'
+import { signOutByService } from '../helpers/session'
+import { useAppStore } from '../store/app'
+
+export type ServiceResult<T> = T | true | false | undefined
+
+export type QueryValue = string | number | boolean | null | undefined
+
+export interface RequestOptions {
+  params?: Record<string, QueryValue>
+  headers?: Record<string, string>
+  /** Milliseconds; the client's default otherwise. */
+  timeout?: number
+}
+
+export interface ServiceClientOptions {
+  /** Absolute base address ending in "/". */
+  baseUrl?: string
+  /** A fetch of its own, for tests. */
+  fetch?: typeof fetch
+  timeout?: number
+}
+
+export const UPLOAD_API = '/admin/upload'
+export const NO_RIGHTS_TEXT = '无权限操作, 请重新登录'
+export const NETWORK_ERROR_TEXT = '网络错误'
+
+const DEFAULT_TIMEOUT = 15000
+
+let client: KyInstance | undefined
+let baseUrl = config.serviceBase
+
+/** "<token>%<Base64 of the time in ms>", built anew for every request. */
+export function tokenHeader(token: string, now: number = Date.now()): string {
+  return `${token}%${btoa(String(now))}`
+}
+
+/** Sets the base address and the request step, and publishes `HOST` and `uploadApi` window-wide. */
+export function setupServiceClient(options: ServiceClientOptions = {}): KyInstance {
+  baseUrl = withSlash(options.baseUrl ?? config.serviceBase)
+  client = ky.create({
+    prefixUrl: baseUrl,
+    retry: 0,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    throwHttpErrors: false,
+    fetch: options.fetch,
+    hooks: {
+      beforeRequest: [
+        (request) => {
+          request.headers.delete('notShowLoading')
+          const token = readText('token')
+          if (token) request.headers.set('token', tokenHeader(token))
+          else request.headers.delete('token')
+        },
+      ],
+    },
+  })
+  if (typeof window !== 'undefined') {
+    window.HOST = baseUrl
+    window.uploadApi = UPLOAD_API
+  }
+  return client
+}
+
+/** The service base address (`HOST`). */
+export function serviceBase(): string {
+  return baseUrl
+}
+
+/** `HOST` joined with a service file path; "" without a path. */
+export function joinHost(path: string | null | undefined): string {
+  if (!path) return ''
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path
+  return baseUrl + path.replace(/^\/+/, '')
+}
+
+export function get<T = unknown>(path: string, options: RequestOptions = {}): Promise<ServiceResult<T>> {
+  return send<T>(path, 'get', undefined, options)
+}
+
+/** A FormData body goes as multipart form data, anything else as JSON. */
+export function post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<ServiceResult<T>> {
+  return send<T>(path, 'post', body, options)
+}
+
+async function send<T>(path: string, method: 'get' | 'post', body: unknown, options: RequestOptions): Promise<ServiceResult<T>> {
+  let response: Response
+  try {
+    const http = client ?? setupServiceClient()
+    response = await http(path.replace(/^\/+/, ''), {
+      method,
+      ...(options.headers ? { headers: options.headers } : {}),
+      ...(options.timeout ? { timeout: options.timeout } : {}),
+      ...(options.params ? { searchParams: queryOf(options.params) } : {}),
+      ...(body === undefined ? {} : body instanceof FormData ? { body } : { json: body }),
+    })
+  } catch (err) {
+    return transportFailed(path, err)
+  }
+  if (response.status < 200 || response.status > 299) return transportFailed(path, response.status)
+  return unwrap<T>(response)
+}
+
+async function unwrap<T>(response: Response): Promise<ServiceResult<T>> {
+  if (response.status !== 200) {
+    toast(NETWORK_ERROR_TEXT, 'cancel')
+    return false
+  }
+  let body: unknown
+  try {
+    body = await response.json()
+  } catch {
+    body = undefined
+  }
+  if (!isEnvelope(body)) {
+    toast('', 'cancel')
+    return false
+  }
+  const code = Number(body.code)
+  if (code === 200) return body.data ? (body.data as T) : true
+  const error = typeof body.error === 'string' ? body.error : ''
+  if (code === 101) {
+    toast(error)
+    signOutByService()
+    return undefined
+  }
+  if (error.includes('权限')) {
+    toast(NO_RIGHTS_TEXT)
+    signOutByService()
+  } else {
+    toast(error, 'cancel')
+  }
+  return false
+}
+
+function transportFailed(path: string, reason: unknown): undefined {
+  console.log('request failed', path, reason instanceof Error ? reason.message : reason)
+  try {
+    useAppStore().update({ key: 'isOffline', value: true })
+  } catch (err) {
+    console.log('offline flag not set', err)
+  }
+  return undefined
+}
+
+function isEnvelope(body: unknown): body is { code: number | string; data?: unknown; error?: unknown } {
+  if (typeof body !== 'object' || body === null) return false
+  const code = (body as { code?: unknown }).code
+  return (typeof code === 'number' || typeof code === 'string') && code !== '' && !Number.isNaN(Number(code))
+}
+
+function queryOf(params: Record<string, QueryValue>): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) query[key] = String(value)
+  }
+  return query
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`
+}

@@ -1,0 +1,3 @@
+export * from './client'
+export * from './calls'
+export type * from './types'

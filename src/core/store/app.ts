@@ -1,0 +1,236 @@
+// The application-wide state shared by all screens. The player controller and the download manager keep
+// their actions in stores of their own (they build on the fields here: `playerHandler`, `playerStatus`,
+// `playerTimer`, `isSave`, `historyTimer`, ...).
+import dayjs from 'dayjs'
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import type { AliyunPlayer } from '../host/types'
+import { clientInfo } from '../service/calls'
+import { joinHost } from '../service/client'
+import type { CourseCacheEntry, EntryRecord, Id, StreamInfo, UserInfo, UserRecord } from '../service/types'
+import { readJSON, writeJSON, type JsonKey } from '../storage'
+
+export interface PlayerStatus {
+  rate: number
+  /** ms */
+  currentTime: number
+  /** ms */
+  totalTime: number
+  isPlaying: boolean
+  isFinish: boolean
+  vid: string
+  playAuth: string
+  isShow: boolean
+  quality: 'LD' | 'FD'
+  isSeeking: boolean
+}
+
+export const initialPlayerStatus = (): PlayerStatus => ({
+  rate: 1,
+  currentTime: 0,
+  totalTime: 0,
+  isPlaying: false,
+  isFinish: false,
+  vid: '',
+  playAuth: '',
+  isShow: true,
+  quality: 'LD',
+  isSeeking: false,
+})
+
+export type Timer = ReturnType<typeof setInterval>
+
+export type EventHandler = (params?: unknown) => void
+
+/** "Empty" user: no record. Screens test `userInfo.id`. */
+export type StoreUserInfo = UserInfo | Record<string, never>
+
+export interface AppState {
+  sectionInfo: EntryRecord[]
+  currentSection: Id
+  currentCourse: Id
+  userInfo: StoreUserInfo
+  isWriteNoteShow: boolean
+  previewerShow: boolean
+  isPreviewerFullPage: boolean
+  playerHandler: AliyunPlayer | null
+  playerStatus: PlayerStatus
+  canPlay: boolean
+  playerTimer: Timer | null
+  isOffline: boolean
+  isCourseOpen: boolean
+  isConsultShow: boolean
+  isScrolling: boolean
+  canGoOnPlay: boolean
+  isShowErr: boolean
+  isShareShow: boolean
+  isEnterCourse: boolean
+  gobackShotStack: boolean
+  playAgain: boolean
+  showAudioBarScroll: boolean
+  scrollTop: number
+  controlShowCanPlay: boolean
+  isSave: boolean
+  user_gift: boolean
+  homeInit: boolean
+  recommend: unknown[]
+  sectionId: Id
+  lastCurrentSectionId: Id
+  historyTimer: Timer | null
+  isShowAd: boolean
+  /** Event registry: one handler per name, the latest registration wins. */
+  eventList: Record<string, EventHandler>
+}
+
+export type AppStateKey = Exclude<keyof AppState, 'eventList'>
+
+export interface UpdatePayload<K extends AppStateKey = AppStateKey> {
+  key: K
+  value: AppState[K]
+}
+
+export const initialAppState = (): AppState => ({
+  sectionInfo: [],
+  currentSection: '',
+  currentCourse: '',
+  userInfo: {},
+  isWriteNoteShow: false,
+  previewerShow: false,
+  isPreviewerFullPage: false,
+  playerHandler: null,
+  playerStatus: initialPlayerStatus(),
+  canPlay: true,
+  playerTimer: null,
+  isOffline: false,
+  isCourseOpen: false,
+  isConsultShow: false,
+  isScrolling: false,
+  canGoOnPlay: false,
+  isShowErr: false,
+  isShareShow: false,
+  isEnterCourse: false,
+  gobackShotStack: false,
+  playAgain: false,
+  showAudioBarScroll: true,
+  scrollTop: 0,
+  controlShowCanPlay: true,
+  isSave: false,
+  user_gift: false,
+  homeInit: true,
+  recommend: [],
+  sectionId: '',
+  lastCurrentSectionId: '',
+  historyTimer: null,
+  isShowAd: false,
+  eventList: {},
+})
+
+/** Keys mirrored in local storage by `update`. */
+const PERSISTED: ReadonlySet<string> = new Set(['currentCourse', 'currentSection'])
+
+/** The user record with the fields the app derives: `headImg`, `joinTime`, `mvapp_user_city`. */
+export function deriveUserFields(record: UserRecord) {
+  return {
+    mvapp_user_answer: record.mvapp_user_answer,
+    mvapp_user_gift: record.mvapp_user_gift,
+    mvapp_user_head: record.mvapp_user_head,
+    headImg: joinHost(record.mvapp_user_head?.path),
+    joinTime: record.mvapp_user_register ? dayjs.unix(Number(record.mvapp_user_register)).format('YYYY-MM') : '',
+    mvapp_user_city: Array.isArray(record.mvapp_user_city) ? record.mvapp_user_city : [],
+  }
+}
+
+function isTrueLike(value: unknown): boolean {
+  if (!value) return false
+  // An empty record is the store's "no value" for object fields.
+  if (typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0) return false
+  return true
+}
+
+function compareIds(a: string, b: string): number {
+  const na = Number(a)
+  const nb = Number(b)
+  if (!Number.isNaN(na) && !Number.isNaN(nb)) return na - nb
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+export const useAppStore = defineStore('app', {
+  state: initialAppState,
+
+  getters: {
+    getStorageAsDefault:
+      (state) =>
+      <K extends AppStateKey & JsonKey>(key: K): AppState[K] | undefined => {
+        const value = state[key] as AppState[K]
+        if (isTrueLike(value)) return value
+        return (readJSON(key) as AppState[K] | undefined) ?? undefined
+      },
+
+    getSectionInfo:
+      () =>
+      (vid: string): StreamInfo[] | undefined => {
+        const courses = readJSON('courseList') ?? {}
+        const byVid = new Map<string, StreamInfo[]>()
+        for (const courseId of Object.keys(courses).sort(compareIds)) {
+          const list = courses[courseId]?.list
+          if (!Array.isArray(list)) continue
+          for (const entry of list) {
+            const streams = entry?.video?.StreamInfos
+            if (entry?.vid && streams) byVid.set(String(entry.vid), streams)
+          }
+        }
+        return byVid.get(vid)
+      },
+
+    getCourseInfo:
+      () =>
+      (courseId: Id): CourseCacheEntry | undefined =>
+        readJSON('courseList')?.[String(courseId)],
+  },
+
+  actions: {
+    update<K extends AppStateKey>({ key, value }: UpdatePayload<K>) {
+      // Host objects and timers must not be wrapped in reactive proxies.
+      const stored = key === 'playerHandler' && value && typeof value === 'object' ? markRaw(value) : value
+      ;(this.$state as AppState)[key] = stored as AppState[K]
+      if (PERSISTED.has(key)) writeJSON(key as 'currentCourse' | 'currentSection', value as Id)
+    },
+
+    async updateUserInfo(): Promise<StoreUserInfo | undefined> {
+      const result = await clientInfo()
+      if (!result || result === true || !result.personal) return undefined
+      const record = {
+        ...(readJSON('userInfo') ?? {}),
+        ...this.userInfo,
+        ...deriveUserFields(result.personal),
+      } as UserInfo
+      this.update({ key: 'userInfo', value: record })
+      writeJSON('userInfo', record)
+      return record
+    },
+
+    updateCourseList({ id, courseList, course, teacher }: { id: Id } & Pick<CourseCacheEntry, 'course' | 'teacher'> & { courseList: EntryRecord[] }) {
+      const cache = readJSON('courseList') ?? {}
+      cache[String(id)] = { list: courseList, course, teacher }
+      writeJSON('courseList', cache)
+    },
+
+    addEvent({ name, cb }: { name: string; cb: EventHandler }) {
+      if (!name || typeof cb !== 'function') return
+      this.eventList[name] = markRaw(cb)
+    },
+
+    removeEvent({ name }: { name: string }) {
+      delete this.eventList[name]
+    },
+
+    callEvent({ name, params }: { name: string; params?: unknown }) {
+      const handler = this.eventList[name]
+      if (!handler) return
+      if (params === undefined || params === null) handler()
+      else handler(params)
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

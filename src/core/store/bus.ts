@@ -1,0 +1,57 @@
+// Component-method bus: screens call each other by name without holding references. One handler per name;
+// the latest registration wins.
+import { reactive, type App } from 'vue'
+
+export type ComponentMethod = (argument?: unknown) => void
+
+const methods = new Map<string, ComponentMethod>()
+
+/** Values shared between screens by name ("message": the unread messages of the last poll). */
+export const global: Record<string, unknown> = reactive({})
+
+export function onComponentMethod(name: string, handler: ComponentMethod): void {
+  methods.set(name, handler)
+}
+
+export function offComponentMethod(name: string, handler?: ComponentMethod): void {
+  if (!handler || methods.get(name) === handler) methods.delete(name)
+}
+
+export function emitComponentMethod(name: string, argument?: unknown): void {
+  methods.get(name)?.(argument)
+}
+
+export function storeData(name: string, value: unknown): void {
+  global[name] = value
+}
+
+export interface ComponentBus {
+  onComponentMethod: typeof onComponentMethod
+  emitComponentMethod: typeof emitComponentMethod
+  storeData: typeof storeData
+  global: typeof global
+}
+
+export const componentBus: ComponentBus = { onComponentMethod, emitComponentMethod, storeData, global }
+
+export const COMPONENT_BUS_KEY = Symbol('componentBus')
+
+/** Installs the bus on the app: `$bus` in templates, `inject(COMPONENT_BUS_KEY)` or the module in scripts. */
+export const componentBusPlugin = {
+  install(app: App) {
+    app.config.globalProperties.$bus = componentBus
+    app.provide(COMPONENT_BUS_KEY, componentBus)
+  },
+}
+
+/** For tests: forget every handler and shared value. */
+export function resetComponentBus(): void {
+  methods.clear()
+  for (const key of Object.keys(global)) delete global[key]
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $bus: ComponentBus
+  }
+}
