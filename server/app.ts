@@ -1,0 +1,118 @@
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { loadConfig, type Config } from './config'
+import { openDatabase } from './db/index'
+import { isSeeded, seed } from './db/seed/index'
+import { createAuth } from './lib/auth'
+import type { RouteContext, RouteModule } from './lib/context'
+import { fail, ServiceError } from './lib/envelope'
+import { ensureSecret } from './lib/secret'
+import { validationMessage } from './lib/validation'
+
+export type { RouteContext } from './lib/context'
+
+export interface ServerOptions extends Partial<Config> {
+  /** Fastify's own request log; off unless asked for. */
+  logger?: boolean
+  /** More route modules, registered after those of server/routes/ (tests use it). */
+  extraRoutes?: RouteModule[]
+}
+
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
+export const BODY_LIMIT = 1024 * 1024
+
+/** Every module of server/routes/, in name order. */
+async function routeModules(): Promise<RouteModule[]> {
+  const files = readdirSync(ROUTES_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .sort()
+  const mods: RouteModule[] = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as { default?: RouteModule }
+    if (typeof mod.default !== 'function') throw new Error(`server/routes/${file} has no default export`)
+    mods.push(mod.default)
+  }
+  return mods
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/admin/') || url.startsWith('/stand-in/') || url.startsWith('/dev/')
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code))
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error.validation), 400))
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_REQ_FILE_TOO_LARGE':
+      case 'FST_FILES_LIMIT':
+      case 'FST_PARTS_LIMIT':
+        return reply.code(200).send(fail('请求内容过大', 413))
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(200).send(fail('参数错误：不支持的内容类型', 415))
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return reply.code(200).send(fail('参数错误：请以 multipart/form-data 上传文件', 400))
+    }
+    if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      return reply.code(200).send(fail('参数错误：请求内容不是有效的 JSON', 400))
+    }
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(fail('参数错误：请求无法处理', 400))
+    }
+    // The client sees only the short text; the details stay in the service's log.
+    console.error(`${req.method} ${req.url} failed:`, error)
+    return reply.code(200).send(fail('服务器错误', 500))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApiPath(req.url)) return reply.code(200).send(fail('接口不存在', 404))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}
+
+// An empty JSON body (a POST that sends nothing) counts as {}.
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ServiceError('参数错误：请求内容不是有效的 JSON', 400), undefined)
+    }
+  })
+}
+
+/** A ready service: settings resolved, database opened, migrated and (on first start) seeded, routes registered. */
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const { logger, extraRoutes = [], ...overrides } = opts
+  const defaults = loadConfig({})
+  const config: Config = { ...defaults, ...overrides }
+  config.dataDir = path.resolve(config.dataDir)
+  config.staticDir = path.resolve(config.staticDir)
+  if (!config.secret) config.secret = ensureSecret(config.dataDir)
+
+  const db = await openDatabase(config.dataDir)
+  if (!isSeeded(db)) await seed(db, { dataDir: config.dataDir })
+
+  const app = Fastify({
+    logger: logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  app.addHook('onClose', () => {
+    db.close()
+  })
+  installErrorHandling(app)
+  installJsonParser(app)
+
+  const ctx: RouteContext = { db, config, auth: createAuth(db) }
+  for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)
+  await app.ready()
+  return app
+}

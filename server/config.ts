@@ -1,0 +1,36 @@
+import path from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** HMAC secret for play authorisations and identity tokens; empty means "generate one into dataDir". */
+  secret: string
+  dev: boolean
+  staticDir: string
+  /** The WeChat app credentials handed to the app's WeChat module; stand-in values unless set. */
+  wechatAppId: string
+  wechatAppSecret: string
+}
+
+type Env = Record<string, string | undefined>
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 3000
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: port(env.PORT),
+    host: env.HOST_ADDRESS || '127.0.0.1',
+    dataDir: path.resolve(env.MIROVA_DATA || './data'),
+    secret: env.MIROVA_SECRET ?? '',
+    dev: env.MIROVA_DEV === '1',
+    staticDir: path.resolve(env.MIROVA_STATIC || './dist'),
+    wechatAppId: env.MIROVA_WECHAT_APPID || 'wx-mirova-standin',
+    wechatAppSecret: env.MIROVA_WECHAT_SECRET || 'standin-wechat-secret',
+  }
+}

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify'
+
+// Shared pieces of the content routes: picture records, paging and search patterns.
+
+export interface ImageRecord {
+  path: string
+  deal_image: string
+}
+
+/** Origin the client reached us on; `deal_image` addresses are built from it so they work from any host. */
+export function baseOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+export function image(base: string, path: string | null | undefined): ImageRecord | null {
+  if (!path) return null
+  const clean = path.replace(/^\/+/, '')
+  return { path: clean, deal_image: `${base}/${clean}` }
+}
+
+export function parseList<T = string>(json: unknown): T[] {
+  if (typeof json !== 'string') return []
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? (value as T[]) : []
+  } catch {
+    return []
+  }
+}
+
+export const MAX_LIMIT = 100
+
+export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+export const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+export const limitSchema = { type: 'integer', minimum: 1, maximum: MAX_LIMIT, default: 12 } as const
+
+export function offsetOf(page: number, limit: number): number {
+  return (page - 1) * limit
+}
+
+/** A LIKE pattern matching `text` literally anywhere; use with `ESCAPE '\'`. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+// Launch dates are shown in China time whatever the server's zone.
+const CHINA_OFFSET_S = 8 * 3600
+
+/** "MM月DD日" of a Unix time, in China time. */
+export function monthDay(seconds: number): string {
+  const d = new Date((seconds + CHINA_OFFSET_S) * 1000)
+  const mm = String(d.getUTCMonth() + 1).padStart(2, '0')
+  const dd = String(d.getUTCDate()).padStart(2, '0')
+  return `${mm}月${dd}日`
+}

@@ -1,0 +1,28 @@
+import type { Database } from 'better-sqlite3'
+
+// Identity-provider ids and other bookkeeping columns stay inside the service.
+const PRIVATE = /^(wechat_|apple_)/
+
+function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string' || !/^[[{]/.test(value)) return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * The user record as the app reads it: every public column of `users` under its own name, JSON columns
+ * (text starting with "{" or "[", e.g. `mvapp_user_head`, `mvapp_user_city`) parsed. Null for no such user.
+ */
+export function userRecord(db: Database, id: number): Record<string, unknown> | null {
+  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  if (!row) return null
+  const record: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(row)) {
+    if (PRIVATE.test(key)) continue
+    record[key] = parseJson(value)
+  }
+  return record
+}
