@@ -1,0 +1,128 @@
+/// <reference lib="webworker" />
+// Downloads run here: the body goes from the network straight into the file through a synchronous access
+// handle, chunk by chunk, so a file is never held whole in memory and the page's thread never waits on disk.
+import { percentOf, rangeOutcome } from './transfer'
+import type { WorkerReply, WorkerRequest } from './workerProtocol'
+
+declare const self: DedicatedWorkerGlobalScope
+
+const PROGRESS_EVERY_MS = 100
+const running = new Map<number, AbortController>()
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const msg = event.data
+  if (msg.type === 'cancel') {
+    running.get(msg.id)?.abort()
+    return
+  }
+  const controller = new AbortController()
+  running.set(msg.id, controller)
+  void run(msg, controller.signal).finally(() => running.delete(msg.id)) // replies carry the outcome
+}
+
+function reply(msg: WorkerReply): void {
+  self.postMessage(msg)
+}
+
+async function openFile(dirs: string[], name: string): Promise<FileSystemFileHandle> {
+  let dir = await navigator.storage.getDirectory()
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create: true })
+  return dir.getFileHandle(name, { create: true })
+}
+
+async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: AbortSignal): Promise<void> {
+  let handle: FileSystemSyncAccessHandle | undefined
+  let written = 0
+  let total: number | undefined
+  try {
+    const file = await openFile(job.dirs, job.name)
+    handle = await file.createSyncAccessHandle()
+    // Never trust the caller's idea of how much is there: resume from what the file really holds.
+    let offset = Math.min(job.offset, handle.getSize())
+    let response: Response | undefined
+    for (let attempt = 0; attempt < 2 && !response; attempt++) {
+      const headers: Record<string, string> = {}
+      if (offset > 0) {
+        headers.Range = `bytes=${offset}-`
+        if (job.validator) headers['If-Range'] = job.validator
+      }
+      const answer = await fetch(job.url, { headers, signal, cache: 'no-store' })
+      const outcome = rangeOutcome(offset, {
+        status: answer.status,
+        contentRange: answer.headers.get('Content-Range'),
+        contentLength: answer.headers.get('Content-Length'),
+        contentEncoding: answer.headers.get('Content-Encoding'),
+      })
+      if (outcome.kind === 'complete') {
+        void answer.body?.cancel() // nothing to read
+        handle.truncate(outcome.total)
+        handle.flush()
+        reply({ type: 'done', id: job.id, size: outcome.total, total: outcome.total, fetched: 0 })
+        return
+      }
+      if (outcome.kind === 'fail') {
+        void answer.body?.cancel() // nothing to read
+        reply({ type: 'error', id: job.id, reason: 'http', status: outcome.status, message: outcome.reason, size: offset })
+        return
+      }
+      if (outcome.kind === 'refetch') {
+        void answer.body?.cancel() // the next attempt asks for the whole file
+        offset = 0
+        continue
+      }
+      if (outcome.kind === 'restart') offset = 0
+      total = outcome.total
+      response = answer
+    }
+    if (!response?.body) throw new Error('no body')
+    handle.truncate(offset)
+    written = offset
+    reply({
+      type: 'started',
+      id: job.id,
+      offset,
+      total,
+      validator: response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? undefined,
+    })
+
+    const reader = response.body.getReader()
+    let fetched = 0
+    let lastReport = 0
+    let unreported = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      const n = handle.write(value, { at: written })
+      written += n
+      fetched += n
+      unreported += n
+      if (n < value.byteLength) throw new DOMException('short write', 'QuotaExceededError')
+      const now = performance.now()
+      if (now - lastReport >= PROGRESS_EVERY_MS) {
+        lastReport = now
+        reply({ type: 'progress', id: job.id, size: written, total, delta: unreported, percent: percentOf(written, total) })
+        unreported = 0
+      }
+    }
+    handle.flush()
+    if (unreported) reply({ type: 'progress', id: job.id, size: written, total, delta: unreported, percent: percentOf(written, total) })
+    if (total !== undefined && written !== total) {
+      reply({ type: 'error', id: job.id, reason: 'network', message: `ended at ${written} of ${total} bytes`, size: written })
+      return
+    }
+    reply({ type: 'done', id: job.id, size: written, total: total ?? written, fetched })
+  } catch (err) {
+    try {
+      handle?.flush()
+    } catch {
+      // the file is closed below either way
+    }
+    const name = err instanceof DOMException || err instanceof Error ? err.name : ''
+    if (signal.aborted) reply({ type: 'cancelled', id: job.id, size: written })
+    else if (name === 'QuotaExceededError') reply({ type: 'error', id: job.id, reason: 'quota', message: String(err), size: written })
+    else if (name === 'NoModificationAllowedError') reply({ type: 'error', id: job.id, reason: 'busy', message: String(err), size: written })
+    else reply({ type: 'error', id: job.id, reason: err instanceof TypeError ? 'network' : 'io', message: String(err), size: written })
+  } finally {
+    handle?.close()
+  }
+}

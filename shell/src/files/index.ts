@@ -1,0 +1,127 @@
+// The file side of the host: download, the fs module, pictures, uploads, the album and disk space.
+// Registers on import (the shell's entry imports this before the first page opens).
+import { registerHostOps, registerModule, type FileEntry, type PageContext } from '../modules/registry'
+import type { HostCallback } from '../host/types'
+import { hostAjax } from './ajax'
+import { cancelDownload, startDownload } from './downloader'
+import { fsKey, fsSegments } from './fsPath'
+import { fileAreaReady, listAlbum, listFiles, onAreaChange, readAlbumFile, readFile, removeSync, saveToAlbum } from './fileArea'
+import { getPicture } from './picture'
+import { refreshSpace, spaceNow } from './storageSpace'
+
+const objectUrls = new Map<string, string>()
+
+/** An object URL for an fs:// file, made once per file and dropped when the area changes under it. */
+export async function fsObjectUrl(path: string): Promise<string | undefined> {
+  let key: string
+  try {
+    key = fsKey(fsSegments(path))
+  } catch {
+    return undefined
+  }
+  const known = objectUrls.get(key)
+  if (known) return known
+  const file = await readFile(key)
+  if (!file) return undefined
+  const url = URL.createObjectURL(file)
+  objectUrls.set(key, url)
+  return url
+}
+
+function safely<R, E>(callback: HostCallback<R, E> | undefined, ret: R, err?: E): void {
+  try {
+    callback?.(ret, err)
+  } catch (e) {
+    console.log('answer not delivered', e)
+  }
+}
+
+function browserDownload(file: File, name: string): void {
+  const url = URL.createObjectURL(file)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.style.display = 'none'
+  document.body.append(a)
+  a.click()
+  a.remove()
+  // The browser has taken the file by then; the URL would only pin it in memory.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+const listeners = new Set<PageContext>()
+
+function tellPanels(): void {
+  for (const page of listeners) page.device.filesChanged()
+}
+
+onAreaChange(() => {
+  for (const [key, url] of objectUrls) {
+    URL.revokeObjectURL(url)
+    objectUrls.delete(key)
+  }
+  void refreshSpace() // the next synchronous answer sees the change
+  tellPanels()
+})
+
+// The panel is reached through any open page's device reports.
+function remember(page: PageContext): void {
+  if (listeners.has(page)) return
+  listeners.add(page)
+  page.onClose(() => listeners.delete(page))
+}
+
+registerHostOps({
+  download(page, params, callback) {
+    remember(page)
+    const url = typeof params?.url === 'string' ? page.resolveUrl(params.url) : ''
+    startDownload({ ...params, url, callback })
+  },
+  cancelDownload(page, params) {
+    if (typeof params?.url === 'string') cancelDownload(page.resolveUrl(params.url))
+  },
+  getPicture(page, params, callback) {
+    remember(page)
+    getPicture(document, params ?? {}).then(
+      (ret) => safely(callback, ret),
+      (err: unknown) => safely(callback, { data: '' }, { msg: String(err) }),
+    )
+  },
+  ajax(page, params, callback) {
+    hostAjax(params, (url) => page.resolveUrl(url)).then(
+      (ret) => safely(callback, ret),
+      (err: unknown) => safely(callback, undefined, err),
+    )
+  },
+  saveMediaToAlbum(page, params, callback) {
+    remember(page)
+    const path = typeof params?.path === 'string' ? params.path : ''
+    saveToAlbum(path)
+      .then(async (name) => {
+        const file = await readAlbumFile(name)
+        if (file) browserDownload(file, name)
+        safely(callback, { status: true })
+      })
+      .catch((err: unknown) => safely(callback, { status: false }, { msg: String(err) }))
+  },
+  getFreeDiskSpace: () => spaceNow().free,
+  getTotalSpace: () => spaceNow().total,
+  resolveFsUrl: fsObjectUrl,
+  async listFiles(): Promise<FileEntry[]> {
+    await fileAreaReady()
+    return listFiles()
+  },
+  listAlbum,
+})
+
+registerModule('fs', (page) => {
+  remember(page)
+  return {
+    removeSync(params: { path?: unknown } | undefined) {
+      return removeSync(typeof params?.path === 'string' ? params.path : '')
+    },
+  }
+})
+
+void fileAreaReady() // fill the index before the first page asks
+void refreshSpace()
