@@ -1,0 +1,19 @@
+import { expect, it } from 'vitest'
+import { contactForm, unescapeCopywriting } from './contactForms'
+
+it.each([
+  ['book', '我的书童', '添加微信', 'mvapp_personal_parameter_bookboy_copywriting'],
+  [undefined, '团队购买', '立即咨询', 'mvapp_personal_parameter_enterprise_copywriting'],
+  ['team', '团队购买', '立即咨询', 'mvapp_personal_parameter_enterprise_copywriting'],
+  [['book'], '团队购买', '立即咨询', 'mvapp_personal_parameter_enterprise_copywriting'],
+])('query name %j shows %s with %s', (name, header, button, key) => {
+  expect(contactForm(name)).toMatchObject({ header, button, copywritingKey: key })
+})
+
+it.each([
+  ['&lt;p&gt;团购&lt;/p&gt;', '<p>团购</p>'],
+  ['&amp;lt;', '&amp;lt;'],
+  [undefined, ''],
+])('unescapes %j', (text, shown) => {
+  expect(unescapeCopywriting(text)).toBe(shown)
+})

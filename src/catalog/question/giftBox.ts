@@ -1,0 +1,46 @@
+// The new-user gift: who may claim it, and the courses shown after the claim.
+import type { CourseRecord, UserInfo } from '@/core/service/types'
+
+export type GiftClaim = 'login' | 'question' | 'claim'
+
+export const LOGIN_FIRST_TEXT = '请先登录再领取礼包'
+export const QUESTION_FIRST_TEXT = '领取礼包前请先填写问卷'
+export const RECOMMEND_COUNT = 3
+
+export function giftClaim(token: string | undefined, stored: UserInfo | undefined): GiftClaim {
+  if (!token) return 'login'
+  if (!stored?.mvapp_user_answer) return 'question'
+  return 'claim'
+}
+
+export interface GiftCourse {
+  id: CourseRecord['id']
+  mvapp_course_name: string
+  picture: string
+  tag: string[]
+  match_num: number
+}
+
+export function toGiftCourse(course: CourseRecord): GiftCourse {
+  return {
+    id: course.id,
+    mvapp_course_name: course.mvapp_course_name,
+    picture: course.mvapp_course_newpic?.deal_image ?? '',
+    tag: Array.isArray(course.tag) ? course.tag.slice(0, 3) : [],
+    match_num: Number(course.match_num ?? 0),
+  }
+}
+
+/** Stands in until the home screen has stored its recommendations. */
+export function sampleGiftCourses(host: string): GiftCourse[] {
+  return [
+    { id: 88, mvapp_course_name: '商业模式', picture: `${host}uploads/samples/course-88.png`, tag: [], match_num: 11 },
+    { id: 42, mvapp_course_name: '中级项目管理', picture: `${host}uploads/samples/course-42.png`, tag: [], match_num: 11 },
+    { id: 81, mvapp_course_name: '广告管理', picture: `${host}uploads/samples/course-81.png`, tag: [], match_num: 333 },
+  ]
+}
+
+export function giftRecommendations(recommend: readonly CourseRecord[] | undefined, fallback: GiftCourse[]): GiftCourse[] {
+  if (!recommend || recommend.length === 0) return fallback
+  return recommend.slice(0, RECOMMEND_COUNT).map(toGiftCourse)
+}
