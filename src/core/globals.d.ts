@@ -1,13 +1,10 @@
 // Window-level names shared by every screen (set during start-up).
-import type { Router } from 'vue-router'
 import type { HostApi } from './host/types'
+import type { AppRouter } from './router'
 import type { AppStore } from './store/app'
 import type { Helpers } from './helpers'
 
-/** The router with its own additions (back flag, forgiving push). */
-export type AppRouter = Router & {
-  goBack?: (n?: number) => void
-}
+export type { AppRouter }
 
 declare global {
   interface Window {

@@ -70,5 +70,7 @@ export function bindPushOnSignIn(userId: string | number): void {
 export function unbindPush(): void {
   createPush()
     .removeAlias()
-    .catch((err: unknown) => console.log('ajPush removeAlias failed', err instanceof Error ? err.message : err))
+    .catch((err: unknown) =>
+      console.log('ajPush removeAlias failed', err instanceof Error ? err.message : err),
+    )
 }

@@ -46,8 +46,7 @@ function goBack(n = 1): void {
     console.log('no router, going back skipped')
     return
   }
-  if (router.goBack) router.goBack(-n)
-  else router.go(-n)
+  router.goBack(-n)
 }
 
 /** The parsed JSON value of a key; an empty object when absent, empty or not JSON. */
@@ -98,7 +97,13 @@ export interface AnimateScrollOptions {
 }
 
 /** Scrolls `target` in `count` equal steps; settles after the last step. */
-function animateScroll({ target, duration = 200, offset = 0, position = 0, count = 20 }: AnimateScrollOptions = {}): Promise<void> {
+function animateScroll({
+  target,
+  duration = 200,
+  offset = 0,
+  position = 0,
+  count = 20,
+}: AnimateScrollOptions = {}): Promise<void> {
   if (!target) {
     console.warn('no target passed to the animate function')
     return Promise.resolve()

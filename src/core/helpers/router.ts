@@ -19,7 +19,9 @@ export function navigate(target: string, mode: 'push' | 'replace' = 'push'): voi
     return
   }
   try {
-    Promise.resolve(router[mode](target)).catch((err: unknown) => console.log('navigation failed', target, err))
+    Promise.resolve(router[mode](target)).catch((err: unknown) =>
+      console.log('navigation failed', target, err),
+    )
   } catch (err) {
     console.log('navigation failed', target, err)
   }

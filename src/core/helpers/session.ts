@@ -38,7 +38,8 @@ export function signOutByService(): void {
     const store = useAppStore()
     store.update({ key: 'userInfo', value: {} })
     unbindPush()
-    removeKey('currentSection')
+    // The field first: `update` mirrors it into storage, and the local key must end up removed.
     store.update({ key: 'currentSection', value: '' })
+    removeKey('currentSection')
   })
 }

@@ -81,10 +81,12 @@ export function hostRequire<K extends HostModuleName>(name: K): HostModules[K] |
 
 /** Host event listener ("keyback", "offline", "online", "appintent", frame events). Returns false without a host. */
 export function addHostListener(name: string, handler: HostCallback<HostEventReport>): boolean {
-  return hostCall((host) => {
-    host.addEventListener({ name }, handler)
-    return true
-  }) ?? false
+  return (
+    hostCall((host) => {
+      host.addEventListener({ name }, handler)
+      return true
+    }) ?? false
+  )
 }
 
 /** Broadcasts a frame event to every page listening for `name`. */

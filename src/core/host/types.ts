@@ -10,7 +10,8 @@ export interface Rect {
   h: number
 }
 
-export type ScreenOrientation = 'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto' | 'auto_portrait'
+export type ScreenOrientation =
+  'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto' | 'auto_portrait'
 
 export interface OpenWinParams {
   name: string
@@ -124,7 +125,10 @@ export interface HostApi {
   confirm(params: ConfirmParams, callback?: HostCallback<ButtonReport>): void
   actionSheet(params: ActionSheetParams, callback?: HostCallback<ButtonReport>): void
   getPicture(params: GetPictureParams, callback: HostCallback<{ data?: string } | null>): void
-  ajax(params: AjaxParams, callback: HostCallback<unknown, { msg?: string; code?: number; [key: string]: unknown }>): void
+  ajax(
+    params: AjaxParams,
+    callback: HostCallback<unknown, { msg?: string; code?: number; [key: string]: unknown }>,
+  ): void
   download(params: DownloadParams, callback: HostCallback<DownloadReport | null>): void
   cancelDownload(params: { url: string }): void
   saveMediaToAlbum(params: { path: string }, callback?: HostCallback<{ status: boolean }>): void
@@ -141,21 +145,20 @@ export interface HostApi {
 // --- media modules ---
 
 export type PlayerEventType =
-  | 'prepared'
-  | 'firstFrame'
-  | 'play'
-  | 'finish'
-  | 'finishSwitch'
-  | 'seekDone'
-  | 'beginLoading'
-  | 'endLoading'
+  'prepared' | 'firstFrame' | 'play' | 'finish' | 'finishSwitch' | 'seekDone' | 'beginLoading' | 'endLoading'
 
 export type Quality = 'LD' | 'FD'
 
 export interface AliyunPlayer {
-  initPlayer(params: { rect: Rect; [key: string]: unknown }, callback?: HostCallback<{ status: number }>): void
+  initPlayer(
+    params: { rect: Rect; [key: string]: unknown },
+    callback?: HostCallback<{ status: number }>,
+  ): void
   addEventListener(callback: HostCallback<{ eventType: PlayerEventType | string }>): void
-  prepareToPlay(params: { playAuth: { vid: string; authInfo: string } } | { url: string }, callback?: HostCallback<unknown>): void
+  prepareToPlay(
+    params: { playAuth: { vid: string; authInfo: string } } | { url: string },
+    callback?: HostCallback<unknown>,
+  ): void
   start(): void
   pause(): void
   replay(): void
@@ -235,7 +238,10 @@ export interface WxLaunchReport {
 }
 
 export interface WxPlusModule {
-  auth(params: { apiKey: string; scope?: string }, callback: HostCallback<{ status: boolean; code?: string }, { code?: number }>): void
+  auth(
+    params: { apiKey: string; scope?: string },
+    callback: HostCallback<{ status: boolean; code?: string }, { code?: number }>,
+  ): void
   getToken(
     params: { apiKey: string; apiSecret: string; code: string },
     callback: HostCallback<{ status: boolean; accessToken?: string; openId?: string }, { code?: number }>,
@@ -254,7 +260,10 @@ export interface WxPlusModule {
 
 export interface AppleModule {
   login(
-    callback: HostCallback<{ status: boolean; authInfo?: { user: string; identityToken: string; [key: string]: unknown } }>,
+    callback: HostCallback<{
+      status: boolean
+      authInfo?: { user: string; identityToken: string; [key: string]: unknown }
+    }>,
   ): void
 }
 

@@ -138,7 +138,8 @@ export interface HistoryListQuery {
   page: number
   limit: number
 }
-export const historyList = (query: HistoryListQuery): R<LooseRecord> => get(PATHS.historyList, { params: { ...query } })
+export const historyList = (query: HistoryListQuery): R<LooseRecord> =>
+  get(PATHS.historyList, { params: { ...query } })
 
 export const problemList = (): R<ProblemList> => get(PATHS.problemList)
 export const updateClient = (profile: LooseRecord): R<unknown> => post(PATHS.updateClient, { $data: profile })
@@ -151,20 +152,26 @@ export const addCollect = (body: { courserId: Id }): R<unknown> => post(PATHS.ad
 export const addComment = (body: AddCommentBody): R<string> => post(PATHS.addComment, body)
 /** Answers the new like record id. */
 export const addLike = (body: { id: Id }): R<Id> => post(PATHS.addLike, body)
-export const addWatch = (body: AddWatchBody, options?: RequestOptions): R<unknown> => post(PATHS.addWatch, body, options)
+export const addWatch = (body: AddWatchBody, options?: RequestOptions): R<unknown> =>
+  post(PATHS.addWatch, body, options)
 export const cancelCole = (body: { id: Id }): R<unknown> => post(PATHS.cancelCole, body)
 export const cancelZan = (body: { id: Id }): R<unknown> => post(PATHS.cancelZan, body)
 export const cateList = (): R<CategoryRecord[]> => post(PATHS.cateList)
 /** Answers the new favourite record id. */
 export const collectWon = (body: { id: Id; courseId: Id }): R<Id> => post(PATHS.collectWon, body)
-export const commentList = (body: { id: Id } & PageBody): R<PagedInfo<CommentRecord>> => post(PATHS.commentList, body)
-export const courseLists = (body: CourseListsBody): R<PagedInfo<CourseRecord>> => post(PATHS.courseLists, body)
+export const commentList = (body: { id: Id } & PageBody): R<PagedInfo<CommentRecord>> =>
+  post(PATHS.commentList, body)
+export const courseLists = (body: CourseListsBody): R<PagedInfo<CourseRecord>> =>
+  post(PATHS.courseLists, body)
 export const courseSelect = (body: { id: Id }): R<CourseChapters> => post(PATHS.courseSelect, body)
 export const getCourse = (body: { id: Id }): R<CourseDetail> => post(PATHS.getCourse, body)
-export const notelist = (body: { id: Id } & PageBody): R<PagedInfo<CommentRecord>> => post(PATHS.notelist, body)
-export const notesGood = (body: { id: Id } & PageBody): R<PagedInfo<CommentRecord>> => post(PATHS.notesGood, body)
+export const notelist = (body: { id: Id } & PageBody): R<PagedInfo<CommentRecord>> =>
+  post(PATHS.notelist, body)
+export const notesGood = (body: { id: Id } & PageBody): R<PagedInfo<CommentRecord>> =>
+  post(PATHS.notesGood, body)
 /** `couserId` is the service's own spelling. */
-export const relateList = (body: { couserId: Id } & PageBody): R<PagedInfo<CourseRecord>> => post(PATHS.relateList, body)
+export const relateList = (body: { couserId: Id } & PageBody): R<PagedInfo<CourseRecord>> =>
+  post(PATHS.relateList, body)
 export const wonderList = (body: PageBody): R<PagedInfo<HighlightRecord>> => post(PATHS.wonderList, body)
 
 // --- questionnaire ---
@@ -181,16 +188,20 @@ export const home = (body: { flag: 1 } = { flag: 1 }): R<HomeData> => post(PATHS
 // --- index ---
 
 /** The agreement text as markup: sanitise before showing. */
-export const getAgreement = (query: { type: number | string }): R<string> => get(PATHS.getAgreement, { params: { ...query } })
-export const getAppVersion = (body: { type: 1; version: string }): R<AppVersionAnswer> => post(PATHS.getAppVersion, body)
+export const getAgreement = (query: { type: number | string }): R<string> =>
+  get(PATHS.getAgreement, { params: { ...query } })
+export const getAppVersion = (body: { type: 1; version: string }): R<AppVersionAnswer> =>
+  post(PATHS.getAppVersion, body)
 export const mvapplogo = (): R<LogoRecord> => get(PATHS.mvapplogo)
 
 // --- sign-in ---
 
-export const addAppleUserInfo = (body: { user: string; token: string }): R<LoginResult> => post(PATHS.addAppleUserInfo, body)
+export const addAppleUserInfo = (body: { user: string; token: string }): R<LoginResult> =>
+  post(PATHS.addAppleUserInfo, body)
 /** Body: the user record reported by the WeChat module, unchanged. */
 export const addUserInfo = (record: WxUserRecord): R<LoginResult> => post(PATHS.addUserInfo, record)
-export const bindPhone = (body: { phone: string; code: string }): R<BindPhoneResult> => post(PATHS.bindPhone, body)
+export const bindPhone = (body: { phone: string; code: string }): R<BindPhoneResult> =>
+  post(PATHS.bindPhone, body)
 export const byPhone = (body: { phone: string; code: string }): R<LoginResult> => post(PATHS.byPhone, body)
 export const getApp = (): R<WeChatAppKeys> => post(PATHS.getApp)
 export const sendCode = (body: { mobile: string }): R<unknown> => post(PATHS.sendCode, body)
@@ -198,11 +209,13 @@ export const sendCode = (body: { mobile: string }): R<unknown> => post(PATHS.sen
 // --- messages ---
 
 export const messageList = (): R<MessageRecord[]> => get(PATHS.messageList)
-export const messageUpdate = (query: { id: Id }): R<unknown> => get(PATHS.messageUpdate, { params: { ...query } })
+export const messageUpdate = (query: { id: Id }): R<unknown> =>
+  get(PATHS.messageUpdate, { params: { ...query } })
 
 // --- sharing ---
 
-export const getIntegral = (query: { type: 1 } = { type: 1 }): R<LooseRecord> => get(PATHS.getIntegral, { params: { ...query } })
+export const getIntegral = (query: { type: 1 } = { type: 1 }): R<LooseRecord> =>
+  get(PATHS.getIntegral, { params: { ...query } })
 export const poster = (body: PosterBody): R<LooseRecord> => post(PATHS.poster, body)
 export const posterScanner = (): R<LooseRecord> => get(PATHS.posterScanner)
 export const synthesis = (body: SynthesisBody): R<LooseRecord> => post(PATHS.synthesis, body)

@@ -88,11 +88,20 @@ export function get<T = unknown>(path: string, options: RequestOptions = {}): Pr
 }
 
 /** A FormData body goes as multipart form data, anything else as JSON. */
-export function post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<ServiceResult<T>> {
+export function post<T = unknown>(
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+): Promise<ServiceResult<T>> {
   return send<T>(path, 'post', body, options)
 }
 
-async function send<T>(path: string, method: 'get' | 'post', body: unknown, options: RequestOptions): Promise<ServiceResult<T>> {
+async function send<T>(
+  path: string,
+  method: 'get' | 'post',
+  body: unknown,
+  options: RequestOptions,
+): Promise<ServiceResult<T>> {
   let response: Response
   try {
     const http = client ?? setupServiceClient()

@@ -135,7 +135,9 @@ export function deriveUserFields(record: UserRecord) {
     mvapp_user_gift: record.mvapp_user_gift,
     mvapp_user_head: record.mvapp_user_head,
     headImg: joinHost(record.mvapp_user_head?.path),
-    joinTime: record.mvapp_user_register ? dayjs.unix(Number(record.mvapp_user_register)).format('YYYY-MM') : '',
+    joinTime: record.mvapp_user_register
+      ? dayjs.unix(Number(record.mvapp_user_register)).format('YYYY-MM')
+      : '',
     mvapp_user_city: Array.isArray(record.mvapp_user_city) ? record.mvapp_user_city : [],
   }
 }
@@ -209,7 +211,12 @@ export const useAppStore = defineStore('app', {
       return record
     },
 
-    updateCourseList({ id, courseList, course, teacher }: { id: Id } & Pick<CourseCacheEntry, 'course' | 'teacher'> & { courseList: EntryRecord[] }) {
+    updateCourseList({
+      id,
+      courseList,
+      course,
+      teacher,
+    }: { id: Id } & Pick<CourseCacheEntry, 'course' | 'teacher'> & { courseList: EntryRecord[] }) {
       const cache = readJSON('courseList') ?? {}
       cache[String(id)] = { list: courseList, course, teacher }
       writeJSON('courseList', cache)
