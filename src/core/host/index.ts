@@ -14,6 +14,11 @@ export function hasHost(): boolean {
   return getHost() !== undefined
 }
 
+/** "ios", "android", or undefined outside the host. */
+export function hostSystemType(): string | undefined {
+  return getHost()?.systemType
+}
+
 export function logEnvError(detail?: unknown): void {
   if (detail === undefined) console.log(ENV_ERROR)
   else console.log(ENV_ERROR, detail)

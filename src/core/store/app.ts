@@ -125,6 +125,12 @@ export const initialAppState = (): AppState => ({
   eventList: {},
 })
 
+/**
+ * Flags that are read only when needed and never observed, so they stay outside the reactive state.
+ * `audioBarInitShow`: set after the home screen's first load while the audio bar may show.
+ */
+export const unobservedFlags: { audioBarInitShow: boolean } = { audioBarInitShow: false }
+
 /** Keys mirrored in local storage by `update`. */
 const PERSISTED: ReadonlySet<string> = new Set(['currentCourse', 'currentSection'])
 
