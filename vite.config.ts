@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconSprite } from './src/kit/icons/spritePlugin'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -10,7 +11,7 @@ export default defineConfig({
   root: src,
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), iconSprite()],
   resolve: { alias: { '@': src } },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

@@ -1,15 +1,21 @@
 import { defineComponent, h } from 'vue'
+import HrPage from './HrPage.vue'
+import HrHeader from './HrHeader.vue'
 
-// A screen whose subsystem has not been built yet: its title in a header, so every route can be visited.
+// A screen whose subsystem has not been built yet: its title in a real header with a back button.
 export function placeholderScreen(title: string) {
   return defineComponent({
     name: 'PlaceholderScreen',
     setup() {
       return () =>
-        h('div', { class: 'placeholder-screen' }, [
-          h('header', { class: 'placeholder-screen__header' }, title),
-          h('p', { class: 'placeholder-screen__body' }, title),
-        ])
+        h(
+          HrPage,
+          { class: 'placeholder-screen' },
+          {
+            header: () => h(HrHeader, { title }),
+            body: () => h('p', { class: 'placeholder-screen__body' }, title),
+          },
+        )
     },
   })
 }

@@ -1,0 +1,40 @@
+// Build-time icon sprite: turns the names of ./names.ts into one SVG block of symbols, so the bundle carries
+// only the icons in use and none of the icon set's data.
+import { createRequire } from 'node:module'
+import { getIconData, iconToSVG } from '@iconify/utils'
+import type { IconifyJSON } from '@iconify/types'
+import type { Plugin } from 'vite'
+import { ICON_ARTWORK } from './names'
+
+const VIRTUAL_ID = 'virtual:icon-sprite'
+const RESOLVED_ID = `\0${VIRTUAL_ID}`
+/** Every symbol is drawn in the same square box; the artwork is scaled into it. */
+export const SYMBOL_BOX = 1024
+
+export function buildSpriteMarkup(artwork: Readonly<Record<string, string>>, iconSet: IconifyJSON): string {
+  const symbols = Object.entries(artwork).map(([name, source]) => {
+    const data = getIconData(iconSet, source)
+    if (!data) throw new Error(`icon "${name}": "${source}" is not in the ${iconSet.prefix} set`)
+    const { body, viewBox } = iconToSVG(data)
+    const [left, top, width, height] = viewBox
+    const scale = SYMBOL_BOX / Math.max(width, height)
+    const transform = `scale(${scale}) translate(${-left} ${-top})`
+    return `<symbol id="icon-${name}" viewBox="0 0 ${SYMBOL_BOX} ${SYMBOL_BOX}"><g transform="${transform}">${body}</g></symbol>`
+  })
+  return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`
+}
+
+export function iconSprite(): Plugin {
+  return {
+    name: 'mirova-icon-sprite',
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined
+      const require = createRequire(import.meta.url)
+      const iconSet = require('@iconify-json/mdi/icons.json') as IconifyJSON
+      return `export default ${JSON.stringify(buildSpriteMarkup(ICON_ARTWORK, iconSet))}`
+    },
+  }
+}

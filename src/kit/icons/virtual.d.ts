@@ -1,0 +1,4 @@
+declare module 'virtual:icon-sprite' {
+  const markup: string
+  export default markup
+}
