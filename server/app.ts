@@ -43,6 +43,13 @@ function isApiPath(url: string): boolean {
 
 function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    // Files keep plain HTTP semantics (a 416 for a bad range, a 404); only service paths answer the envelope.
+    if (!isApiPath(req.url) && status >= 400 && status < 500) {
+      const headers = (error as { headers?: Record<string, string> }).headers
+      if (headers?.['Content-Range']) reply.header('Content-Range', headers['Content-Range'])
+      return reply.code(status).type('text/plain; charset=utf-8').send(error.message)
+    }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code))
     if (error.validation) return reply.code(200).send(fail(validationMessage(error.validation), 400))
     switch (error.code) {
@@ -59,7 +66,7 @@ function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
       return reply.code(200).send(fail('参数错误：请求内容不是有效的 JSON', 400))
     }
-    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    if (status >= 400 && status < 500) {
       return reply.code(200).send(fail('参数错误：请求无法处理', 400))
     }
     // The client sees only the short text; the details stay in the service's log.
