@@ -1,6 +1,7 @@
 // One function per service path, so screens call functions, not strings. Each resolves to a
 // `ServiceResult` (see client.ts) and never rejects.
-import { get, post, UPLOAD_API, type RequestOptions, type ServiceResult } from './client'
+import { get, post, type RequestOptions, type ServiceResult } from './client'
+import { PATHS } from './paths'
 import type {
   AddCommentBody,
   AddWatchBody,
@@ -41,59 +42,7 @@ import type { WxUserRecord } from '../host/types'
 
 type R<T> = Promise<ServiceResult<T>>
 
-export const PATHS = {
-  upload: UPLOAD_API,
-  getAppMenuList: '/api/appconfig/getAppMenuList',
-  classInfo: '/api/class/info',
-  clientInfo: '/api/client/clientInfo',
-  collectList: '/api/client/collectList',
-  clientCommentList: '/api/client/commentList',
-  consultation: '/api/client/consultation',
-  gainGift: '/api/client/gainGift',
-  getHY: '/api/client/getHY',
-  historyList: '/api/client/historyList',
-  problemList: '/api/client/problemList',
-  updateClient: '/api/client/updateClient',
-  addAppoint: '/api/course/addAppoint',
-  addCollect: '/api/course/addCollect',
-  addComment: '/api/course/addComment',
-  addLike: '/api/course/addLike',
-  addWatch: '/api/course/addWatch',
-  cancelCole: '/api/course/cancelCole',
-  cancelZan: '/api/course/cancelZan',
-  cateList: '/api/course/cateList',
-  collectWon: '/api/course/collectWon',
-  commentList: '/api/course/commentList',
-  courseLists: '/api/course/courseLists',
-  courseSelect: '/api/course/courseSelect',
-  getCourse: '/api/course/getCourse',
-  notelist: '/api/course/notelist',
-  notesGood: '/api/course/notesGood',
-  relateList: '/api/course/relateList',
-  wonderList: '/api/course/wonderList',
-  examGetDetail: '/api/exam/getDetail',
-  examSaveDetail: '/api/exam/saveDetail',
-  appScreen: '/api/home/appScreen',
-  forYou: '/api/home/forYou',
-  home: '/api/home/home',
-  getAgreement: '/api/index/getAgreement',
-  getAppVersion: '/api/index/getAppVersion',
-  mvapplogo: '/api/index/mvapplogo',
-  addAppleUserInfo: '/api/login/addAppleUserInfo',
-  addUserInfo: '/api/login/addUserInfo',
-  bindPhone: '/api/login/bindPhone',
-  byPhone: '/api/login/byPhone',
-  getApp: '/api/login/getApp',
-  sendCode: '/api/login/sendCode',
-  messageList: '/api/message/messageList',
-  messageUpdate: '/api/message/update',
-  getIntegral: '/api/share/getIntegral',
-  poster: '/api/share/poster',
-  posterScanner: '/api/share/posterScanner',
-  synthesis: '/api/share/synthesis',
-  getPlayAuth: '/api/vod/getPlayAuth',
-  getVideoDetail: '/api/vod/getVideoDetail',
-} as const
+export { PATHS }
 
 // --- upload ---
 

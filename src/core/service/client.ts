@@ -10,6 +10,9 @@ import { readText } from '../storage'
 import { toast } from '../helpers/toast'
 import { signOutByService } from '../helpers/session'
 import { useAppStore } from '../store/app'
+import { UPLOAD_API } from './paths'
+
+export { UPLOAD_API }
 
 export type ServiceResult<T> = T | true | false | undefined
 
@@ -30,7 +33,6 @@ export interface ServiceClientOptions {
   timeout?: number
 }
 
-export const UPLOAD_API = '/admin/upload'
 export const NO_RIGHTS_TEXT = '无权限操作, 请重新登录'
 export const NETWORK_ERROR_TEXT = '网络错误'
 
