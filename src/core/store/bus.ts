@@ -1,6 +1,6 @@
 // Component-method bus: screens call each other by name without holding references. One handler per name;
 // the latest registration wins.
-import { reactive, type App } from 'vue'
+import { inject, reactive, type App, type InjectionKey } from 'vue'
 
 export type ComponentMethod = (argument?: unknown) => void
 
@@ -34,7 +34,7 @@ export interface ComponentBus {
 
 export const componentBus: ComponentBus = { onComponentMethod, emitComponentMethod, storeData, global }
 
-export const COMPONENT_BUS_KEY = Symbol('componentBus')
+export const COMPONENT_BUS_KEY: InjectionKey<ComponentBus> = Symbol('componentBus')
 
 /** Installs the bus on the app: `$bus` in templates, `inject(COMPONENT_BUS_KEY)` or the module in scripts. */
 export const componentBusPlugin = {
@@ -42,6 +42,11 @@ export const componentBusPlugin = {
     app.config.globalProperties.$bus = componentBus
     app.provide(COMPONENT_BUS_KEY, componentBus)
   },
+}
+
+/** The bus inside `<script setup>`; the module itself when no app provided it. */
+export function useComponentBus(): ComponentBus {
+  return inject(COMPONENT_BUS_KEY, componentBus)
 }
 
 /** For tests: forget every handler and shared value. */
