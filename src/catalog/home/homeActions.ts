@@ -1,0 +1,78 @@
+// What the home screen's controls do beyond showing data: banner taps, the update offer and the gift check.
+import { showConfirmDialog } from 'vant'
+import { config } from '@/core/config'
+import { getHost, hostCall } from '@/core/host'
+import { checkIsLogin, navigate } from '@/core/helpers'
+import { getAppVersion } from '@/core/service'
+import { readJSON } from '@/core/storage'
+import type { AppStore } from '@/core/store'
+import { BANNER_PICTURE, BANNER_WEB, type Slide } from './homeLayout'
+
+export const WEB_FRAME_WINDOW = 'iframeWin'
+export const WEB_FRAME_PAGE = 'static/frame/win.html'
+export const UPDATE_TITLE = '已检测到当前有可更新的版本'
+export const UPDATE_MESSAGE = '是否更新应用?'
+
+/** Opens an outside address in the web frame window, which decodes `src` again. */
+export function openWebFrame(address: string, title: string): void {
+  const root = getHost()?.wgtRootDir ?? ''
+  const url = root.endsWith('/') ? `${root}${WEB_FRAME_PAGE}` : `${root}/${WEB_FRAME_PAGE}`
+  hostCall((host) =>
+    host.openWin({
+      name: WEB_FRAME_WINDOW,
+      url,
+      useWKWebView: true,
+      pageParam: { src: btoa(encodeURIComponent(address)), title },
+    }),
+  )
+}
+
+/** A web page opens without sign-in; a picture only asks for it; a course opens after it. */
+export function tapSlide(slide: Slide | undefined): void {
+  if (!slide) return
+  if (slide.type === BANNER_WEB) {
+    openWebFrame(slide.src, slide.title)
+    return
+  }
+  if (!checkIsLogin()) return
+  if (slide.type === BANNER_PICTURE) return
+  navigate(`/courseDetail/${slide.id}`)
+}
+
+/** Only web addresses go to the system: the address comes from the service and is handed to `openApp`. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false
+  try {
+    const url = new URL(address.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export async function checkAppVersion(): Promise<void> {
+  const result = await getAppVersion({ type: 1, version: config.appVersion })
+  if (!result || result === true || result.bool) return
+  const address = result.data?.address
+  if (!isWebAddress(address)) {
+    // Offering an update we will not open would only leave the user with a dead button.
+    console.log('update address is not a web address, not offered', address)
+    return
+  }
+  const confirmed = await showConfirmDialog({ title: UPDATE_TITLE, message: UPDATE_MESSAGE }).then(
+    () => true,
+    () => false,
+  )
+  if (!confirmed) return
+  hostCall((host) =>
+    host.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address.trim() }),
+  )
+}
+
+/** A signed-in user who has not both answered the questionnaire and claimed its gift is offered the gift. */
+export function checkGift(store: AppStore): void {
+  const user = readJSON('userInfo')
+  if (!user || typeof user !== 'object') return
+  const answered = Number(user.mvapp_user_answer) === 1
+  if (!(answered && user.mvapp_user_gift)) store.user_gift = true
+}
