@@ -5,13 +5,13 @@ import { toast } from './toast'
 vi.mock('vant', () => ({ showToast: vi.fn() }))
 
 describe('toast', () => {
-  it.each([
+  it.each<[Parameters<typeof toast>, object]>([
     [['保存成功'], { message: '保存成功', position: 'bottom' }],
     [['网络错误', 'cancel'], { type: 'fail', message: '网络错误', position: 'bottom' }],
     [['请先登录再进行操作', undefined, 'middle'], { message: '请先登录再进行操作', position: 'middle' }],
     [['', 'cancel'], { type: 'fail', message: '', position: 'bottom' }],
-  ] as const)('toast(%j)', (args, shown) => {
-    toast(...(args as Parameters<typeof toast>))
+  ])('toast(%j)', (args, shown) => {
+    toast(...args)
     expect(showToast).toHaveBeenLastCalledWith(shown)
   })
 })
