@@ -45,7 +45,7 @@ let catalog: Record<string, FileMeta> = {}
 let loaded = false
 let readyPromise: Promise<void> | undefined
 const chains = new Map<string, Promise<unknown>>()
-const changeListeners = new Set<() => void>()
+const changeListeners = new Set<(key: string) => void>()
 let removeHook: ((key: string) => void) | undefined
 let catalogTimer: ReturnType<typeof setTimeout> | undefined
 let catalogWrite: Promise<void> = Promise.resolve()
@@ -148,11 +148,12 @@ function scheduleCatalogSave(): void {
   }, CATALOG_SAVE_DELAY_MS)
 }
 
-function changed(): void {
-  for (const fn of changeListeners) fn()
+/** `key` is the path that changed, or a folder (or the album, "album://") when more did. */
+function changed(key: string): void {
+  for (const fn of changeListeners) fn(key)
 }
 
-export function onAreaChange(fn: () => void): () => void {
+export function onAreaChange(fn: (key: string) => void): () => void {
   changeListeners.add(fn)
   return () => changeListeners.delete(fn)
 }
@@ -193,7 +194,7 @@ export function indexedSize(key: string): number | undefined {
 
 export function noteFile(key: string, size: number): void {
   index.set(key, { size, modified: Date.now() })
-  changed()
+  changed(key)
 }
 
 function existsSync(key: string): boolean {
@@ -263,7 +264,7 @@ export function removeSync(path: string): RemoveResult {
   for (const k of Object.keys(catalog)) if (k === key || k.startsWith(key + '/')) delete catalog[k]
   scheduleCatalogSave()
   removeHook?.(key)
-  changed()
+  changed(key)
   // A running download of the path holds its turn until the cancel above has ended it.
   void serial(key, async () => {
     await fileAreaReady()
@@ -293,7 +294,7 @@ export async function saveToAlbum(path: string): Promise<string> {
   const handle = await album.getFileHandle(name, { create: true })
   const writable = await handle.createWritable()
   await file.stream().pipeTo(writable)
-  changed()
+  changed('album://' + name)
   return name
 }
 

@@ -55,8 +55,9 @@ function tellPanels(): void {
   for (const page of listeners) page.device.filesChanged()
 }
 
-onAreaChange(() => {
+onAreaChange((changed) => {
   for (const [key, url] of objectUrls) {
+    if (key !== changed && !key.startsWith(changed + '/')) continue
     URL.revokeObjectURL(url)
     objectUrls.delete(key)
   }
