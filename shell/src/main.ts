@@ -1,0 +1,50 @@
+import './styles.css'
+import { readOptions, Shell } from './shell'
+import { installTestHook } from './testHook'
+import { createPanel } from './ui/panel'
+import { createPhone } from './ui/phone'
+
+// Media and file modules register themselves on import; either may be absent in a partial checkout.
+import.meta.glob(['./media/index.ts', './files/index.ts'], { eager: true })
+
+const WIDE = 760
+
+const options = readOptions(location, window.innerWidth >= WIDE, navigator.userAgent)
+document.documentElement.classList.toggle('bare', options.bare)
+const app = document.getElementById('shell') as HTMLElement
+
+const phone = createPhone({ bare: options.bare, onUnlock: () => shell.device.update({ locked: false }) })
+app.append(phone.root)
+const shell = new Shell(options, phone.screen)
+
+const panel = options.bare ? null : createPanel(shell)
+if (panel) app.append(panel.root)
+
+const redraw = () => {
+  phone.refresh(shell.device)
+  panel?.refresh()
+}
+shell.device.changed.on(redraw)
+window.addEventListener('resize', redraw)
+redraw()
+
+shell.host.banners.on((banner) => {
+  phone.showBanner(banner)
+  panel?.addNotice(banner.app === '信息' ? '短信' : '推送', banner.title, banner.text)
+})
+shell.host.lockScreenChanged.on((state) => phone.setLockScreen(state))
+shell.host.filesChanged.on(() => panel?.refreshFiles())
+panel?.refreshFiles()
+
+// Escape is the back key, wherever the keyboard focus is (pages forward theirs to the host).
+const onKey = (e: KeyboardEvent) => {
+  if (e.key !== 'Escape') return
+  e.preventDefault()
+  shell.pressBack()
+}
+window.addEventListener('keydown', onKey)
+shell.host.pageKeys.on(onKey)
+
+shell.startSmsPoll((sms) => shell.host.banners.emit({ app: '信息', title: sms.mobile, text: sms.text }))
+installTestHook(shell)
+shell.launch()
