@@ -1,15 +1,8 @@
-import type { FastifyRequest } from 'fastify'
-
 // Shared pieces of the content routes: picture records, paging and search patterns.
 
 export interface ImageRecord {
   path: string
   deal_image: string
-}
-
-/** Origin the client reached us on; `deal_image` addresses are built from it so they work from any host. */
-export function baseOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
 }
 
 export function image(base: string, path: string | null | undefined): ImageRecord | null {
@@ -56,4 +49,10 @@ export function monthDay(seconds: number): string {
   const mm = String(d.getUTCMonth() + 1).padStart(2, '0')
   const dd = String(d.getUTCDate()).padStart(2, '0')
   return `${mm}月${dd}日`
+}
+
+/** Lets a route whose fields are all optional take a POST that sends no body at all. */
+export function optionalBody(req: { body: unknown }, _reply: unknown, done: () => void): void {
+  if (req.body === undefined || req.body === null) req.body = {}
+  done()
 }
