@@ -26,3 +26,17 @@ export function userRecord(db: Database, id: number): Record<string, unknown> | 
   }
   return record
 }
+
+/** Registers a user; `mvapp_user_register` is now, in seconds. */
+export function createUser(db: Database, fields: Record<string, string | number | null>): number {
+  const all: Record<string, string | number | null> = {
+    mvapp_user_register: Math.floor(Date.now() / 1000),
+    ...fields,
+  }
+  const names = Object.keys(all)
+  for (const name of names) if (!/^[a-z_]+$/.test(name)) throw new Error(`bad column ${name}`)
+  const result = db
+    .prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
+    .run(all)
+  return Number(result.lastInsertRowid)
+}

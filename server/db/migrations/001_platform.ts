@@ -28,8 +28,7 @@ export function up(db: Database): void {
     CREATE TABLE sms_codes (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       mobile TEXT NOT NULL,
-      code TEXT NOT NULL,
-      text TEXT NOT NULL,
+      code_hash TEXT NOT NULL,                   -- HMAC of the code; the code itself is never stored
       created_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL,
       tries INTEGER NOT NULL DEFAULT 0,
