@@ -1,0 +1,68 @@
+// The number-and-code procedure shared by the login and bind-phone screens.
+import { reactive, watch } from 'vue'
+import { toast } from '@/core/helpers/toast'
+import { sendCode } from '@/core/service/calls'
+import {
+  CODE_SENT_TEXT,
+  EMPTY_PHONE_TEXT,
+  MISSING_FIELDS_TEXT,
+  WRONG_PHONE_TEXT,
+  isAcceptablePhone,
+  isCodeComplete,
+} from './loginRules'
+import { useCountdown } from './useCountdown'
+
+export interface PhoneCodeOptions {
+  /** Signs in (or binds) with a complete code; false-like when the service refused it. */
+  submit: (phone: string, code: string) => Promise<boolean>
+  /** Puts the cursor into the code field once a code is on its way. */
+  focusCode?: () => void
+}
+
+export function usePhoneCode(options: PhoneCodeOptions) {
+  const info = reactive({ phone: '', code: '' })
+  const countdown = useCountdown()
+  let submitting = false
+
+  /** The phone view's button: a plausible number is required before the code view opens. */
+  function acceptPhone(): boolean {
+    if (isAcceptablePhone(info.phone)) return true
+    toast(WRONG_PHONE_TEXT)
+    return false
+  }
+
+  async function requestCode(): Promise<void> {
+    if (!info.phone) {
+      toast(EMPTY_PHONE_TEXT, 'warning-o')
+      return
+    }
+    if (countdown.isRunning()) return
+    const sent = await sendCode({ mobile: info.phone })
+    if (!sent) return
+    toast(CODE_SENT_TEXT)
+    options.focusCode?.()
+    countdown.start()
+  }
+
+  async function submitCode(): Promise<void> {
+    if (!info.phone || !info.code) {
+      toast(MISSING_FIELDS_TEXT)
+      return
+    }
+    if (submitting) return
+    submitting = true
+    try {
+      const accepted = await options.submit(info.phone, info.code)
+      // The service client has shown why; an empty field lets the user type again.
+      if (!accepted) info.code = ''
+    } finally {
+      submitting = false
+    }
+  }
+
+  watch(info, () => {
+    if (isCodeComplete(info.code)) void submitCode()
+  })
+
+  return { info, countdown, acceptPhone, requestCode }
+}
