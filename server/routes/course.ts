@@ -224,7 +224,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     const teacher = teacherById.get(row.teacher_id) as { id: number; name: string; descripe: string; head: string }
     const collect = user ? (courseCollect.get(user, row.id) as { id: number } | undefined) : undefined
     const notes = prepared(`${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 0 AND m.is_good = 1 ORDER BY m.zan DESC, m.id LIMIT 5`)
-    const comments = prepared(`${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 1 ORDER BY m.is_good DESC, m.create_time DESC, m.id DESC LIMIT 5`)
+    const comments = prepared(`${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 5`)
     const countOf = prepared('SELECT COUNT(*) AS n FROM comments WHERE course_id = ? AND flag = ? AND is_good >= ?')
     const params = { id: row.id, user }
     return ok({
@@ -258,7 +258,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   })
 
   app.post<{ Body: PagedIdBody }>('/api/course/commentList', { schema: pagedById }, async (req) => {
-    return ok(commentPage(req, 'm.flag = 1', 'm.is_good DESC, m.create_time DESC, m.id DESC'))
+    return ok(commentPage(req, 'm.flag = 1', 'm.create_time DESC, m.id DESC'))
   })
 
   app.post<{ Body: PagedIdBody }>('/api/course/notesGood', { schema: pagedById }, async (req) => {
