@@ -1,1 +1,61 @@
-// Composition root: wired up by the app core.
+// Composition root: the one place where core, kit and subsystems are put together.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Dialog, Loading, Toast, showToast } from 'vant'
+import 'vant/lib/index.css'
+import './kit/theme.css'
+import App from './core/root/App.vue'
+import { startApp } from './core/startup'
+import { $g, setAppRouter } from './core/helpers'
+import { hostCall } from './core/host'
+import { setupServiceClient } from './core/service'
+import { componentBusPlugin, useAppStore } from './core/store'
+import {
+  createAppRouter,
+  createBackKeyHandler,
+  createPopUpManager,
+  EXIT_HINT,
+  EXIT_HINT_CLASS,
+  POP_UP_MANAGER_KEY,
+} from './core/router'
+import { appScreens } from './core/router/screens'
+import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
+
+const app = createApp(App)
+
+app.component('icon', Icon)
+const router = createAppRouter({ screens: appScreens })
+app.use(router)
+const popUps = createPopUpManager()
+app.config.globalProperties.$hrPopUpManager = popUps
+app.provide(POP_UP_MANAGER_KEY, popUps)
+installDirectives(app)
+app.use(Toast).use(Dialog).use(Loading)
+const pinia = createPinia()
+app.use(pinia)
+app.use(componentBusPlugin)
+applyRootFontSize()
+mountIconSprite()
+
+const store = useAppStore(pinia)
+setAppRouter(router)
+window.router = router
+window.Store = store
+
+// Subsystems hand their root overlays (audio bar, consultation dialog, gift pop-up) to registerOverlays
+// from './core/root/overlays' here.
+
+startApp({
+  initialise: () => {
+    $g.init(app)
+    setupServiceClient()
+  },
+  mountRoot: () => app.mount('#app'),
+  onBackKey: createBackKeyHandler({
+    popUps,
+    isHome: () => Boolean(router.currentRoute.value.meta.isHome),
+    showExitHint: () => showToast({ message: EXIT_HINT, position: 'middle', className: EXIT_HINT_CLASS }),
+    closeApp: () => hostCall((host) => host.closeWidget({ silent: true })),
+    goBack: () => router.goBack(),
+  }),
+})

@@ -20,7 +20,10 @@ export interface BodyHeightInput {
 }
 
 export function bodyHeight(input: BodyHeightInput): number {
-  return input.available - (heightOf(input.header) + heightOf(input.bottom) + input.paddingTop + input.paddingBottom)
+  return (
+    input.available -
+    (heightOf(input.header) + heightOf(input.bottom) + input.paddingTop + input.paddingBottom)
+  )
 }
 
 export const PAGE_BODY_CLASS = 'hr-page-body'

@@ -13,11 +13,31 @@ describe('snapshot stack', () => {
   })
 
   it.each([
-    ['a home screen empties the stack', [entry('home', true), entry('login')], { name: 'course', isHome: true }, [entry('course', true)]],
+    [
+      'a home screen empties the stack',
+      [entry('home', true), entry('login')],
+      { name: 'course', isHome: true },
+      [entry('course', true)],
+    ],
     ['the same screen adds nothing', [entry('login')], { name: 'login', isHome: false }, [entry('login')]],
-    ['noShot adds nothing', [entry('home', true)], { name: 'writeNote', isHome: false, noShot: true }, [entry('home', true)]],
-    ['noShot on an empty stack still pushes', [], { name: 'writeNote', isHome: false, noShot: true }, [entry('writeNote')]],
-    ['a new screen is pushed', [entry('home', true)], { name: 'help', isHome: false }, [entry('home', true), entry('help')]],
+    [
+      'noShot adds nothing',
+      [entry('home', true)],
+      { name: 'writeNote', isHome: false, noShot: true },
+      [entry('home', true)],
+    ],
+    [
+      'noShot on an empty stack still pushes',
+      [],
+      { name: 'writeNote', isHome: false, noShot: true },
+      [entry('writeNote')],
+    ],
+    [
+      'a new screen is pushed',
+      [entry('home', true)],
+      { name: 'help', isHome: false },
+      [entry('home', true), entry('help')],
+    ],
   ])('%s', (_name, stack, to, expected) => {
     expect(nextShotStack(stack, to)).toEqual(expected)
   })

@@ -13,9 +13,18 @@ export interface ShotRoute {
 }
 
 /** Switching between the tabs of one course detail replaces its entry instead of stacking a new one. */
-export const COURSE_TABS: ReadonlySet<string> = new Set(['coursePick', 'courseDetail', 'courseInfo', 'courseRelate'])
+export const COURSE_TABS: ReadonlySet<string> = new Set([
+  'coursePick',
+  'courseDetail',
+  'courseInfo',
+  'courseRelate',
+])
 
-export function nextShotStack(stack: readonly ShotEntry[], to: ShotRoute, from?: { name: string }): ShotEntry[] {
+export function nextShotStack(
+  stack: readonly ShotEntry[],
+  to: ShotRoute,
+  from?: { name: string },
+): ShotEntry[] {
   const top = stack[stack.length - 1]
   if (top && (to.name === top.name || to.noShot)) return [...stack]
   let next = to.isHome ? [] : [...stack]

@@ -56,12 +56,15 @@ describe('pop-up manager', () => {
     ['confirm', { confirmVisible: () => true, alertVisible: () => true }, 'hideDialog'],
     ['alert', { alertVisible: () => true }, 'hideDialog'],
     ['toast', { toastVisible: () => true }, 'hideToast'],
-  ] satisfies Array<[string, Partial<KitOverlays>, 'hideDialog' | 'hideToast']>)('handleBack hides a visible %s first', (_name, visible, hide) => {
-    const hides = { hideDialog: vi.fn(), hideToast: vi.fn() }
-    const m = createPopUpManager(kit({ ...visible, ...hides }))
-    expect(m.handleBack()).toBe(false)
-    expect(hides[hide]).toHaveBeenCalledOnce()
-  })
+  ] satisfies Array<[string, Partial<KitOverlays>, 'hideDialog' | 'hideToast']>)(
+    'handleBack hides a visible %s first',
+    (_name, visible, hide) => {
+      const hides = { hideDialog: vi.fn(), hideToast: vi.fn() }
+      const m = createPopUpManager(kit({ ...visible, ...hides }))
+      expect(m.handleBack()).toBe(false)
+      expect(hides[hide]).toHaveBeenCalledOnce()
+    },
+  )
 })
 
 describe('back key', () => {

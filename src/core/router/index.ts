@@ -18,6 +18,8 @@ export * from './backKey'
 export interface AppRouterExtras {
   /** Set by `goBack`, read and cleared by the root view on the next route change. */
   isBack: boolean
+  /** A navigation has started and not yet settled (its screen may still be loading). */
+  readonly isNavigating: boolean
   /** Moves n entries in the history (−1 by default) with the back flag set. */
   goBack(n?: number): void
 }
@@ -57,9 +59,18 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     base.go(n)
   }
 
+  let navigating = 0
+  Object.defineProperty(router, 'isNavigating', { get: () => navigating > 0 })
   base.beforeEach((_to, from) => {
+    navigating += 1
     if (typeof from.name === 'string') rememberScroll(from.name)
     return true
+  })
+  base.afterEach(() => {
+    navigating = Math.max(0, navigating - 1)
+  })
+  base.onError(() => {
+    navigating = 0
   })
   return router
 }

@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import { closeDialog, closeToast } from 'vant'
 
 export type CloseAction = () => void
@@ -23,6 +24,15 @@ export interface PopUpManager {
 
 export const EXIT_HINT_CLASS = 'hr-exit-hint'
 
+/** `inject(POP_UP_MANAGER_KEY)` in scripts; `$hrPopUpManager` in templates. */
+export const POP_UP_MANAGER_KEY: InjectionKey<PopUpManager> = Symbol('hrPopUpManager')
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $hrPopUpManager: PopUpManager
+  }
+}
+
 function shown(el: Element): boolean {
   return (el as HTMLElement).style.display !== 'none'
 }
@@ -35,7 +45,9 @@ export const vantOverlays: KitOverlays = {
   confirmVisible: () => visibleDialogs().some((d) => d.querySelector('.van-dialog__cancel')),
   alertVisible: () => visibleDialogs().length > 0,
   toastVisible: () =>
-    Array.from(document.querySelectorAll('.van-toast')).some((t) => shown(t) && !t.classList.contains(EXIT_HINT_CLASS)),
+    Array.from(document.querySelectorAll('.van-toast')).some(
+      (t) => shown(t) && !t.classList.contains(EXIT_HINT_CLASS),
+    ),
   hideDialog: () => closeDialog(),
   hideToast: () => closeToast(true),
 }

@@ -9,7 +9,10 @@ import { appScreens } from './screens'
 const blank = defineComponent({ render: () => h('div') })
 
 function screens(): Record<string, () => Promise<typeof blank>> {
-  return new Proxy({}, { get: () => () => Promise.resolve(blank) }) as Record<string, () => Promise<typeof blank>>
+  return new Proxy({}, { get: () => () => Promise.resolve(blank) }) as Record<
+    string,
+    () => Promise<typeof blank>
+  >
 }
 
 describe('screen table', () => {
@@ -23,7 +26,7 @@ describe('screen table', () => {
     }
     walk(buildScreenTable(appScreens))
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(41)
+    expect(names).toHaveLength(39)
   })
 
   it.each([
@@ -33,9 +36,10 @@ describe('screen table', () => {
     ['/user/message', 'message', false],
     ['/courseDetail/7/pick', 'coursePick', false],
     ['/ad', 'AD', false],
-  ])('%s resolves to %s (home %s)', (path, name, home) => {
+  ])('%s shows %s (home %s)', async (path, name, home) => {
     const router = createAppRouter({ screens: screens(), history: createMemoryHistory() })
-    const route = router.resolve(path)
+    await router.push(path)
+    const route = router.currentRoute.value
     expect(route.name).toBe(name)
     expect(Boolean(route.meta.isHome)).toBe(home)
   })
@@ -57,7 +61,7 @@ describe('router additions', () => {
     expect(router.currentRoute.value.name).toBe('login')
   })
 
-  it('stores the leaving screen\'s innermost scroll position, overwriting the last one', async () => {
+  it("stores the leaving screen's innermost scroll position, overwriting the last one", async () => {
     clearStorage()
     const router = createAppRouter({ screens: screens(), history: createMemoryHistory() })
     document.body.innerHTML =

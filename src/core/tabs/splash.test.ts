@@ -26,7 +26,9 @@ describe('splash advertisement', () => {
   })
 
   it('no answer within 1000 ms closes after 1000 ms, and the late answer does nothing', async () => {
-    const { leave, state } = setup(() => later(1500, [{ mvapp_advertisement_stop: 3, mvapp_advertisement_link: 'x' }]))
+    const { leave, state } = setup(() =>
+      later(1500, [{ mvapp_advertisement_stop: 3, mvapp_advertisement_link: 'x' }]),
+    )
     await vi.advanceTimersByTimeAsync(999)
     expect(leave).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -48,7 +50,12 @@ describe('splash advertisement', () => {
       ]),
     )
     await vi.advanceTimersByTimeAsync(200)
-    expect(state).toMatchObject({ countdown: 3, image: 'uploads/ad.png', link: 'https://example.com/', title: '活动' })
+    expect(state).toMatchObject({
+      countdown: 3,
+      image: 'uploads/ad.png',
+      link: 'https://example.com/',
+      title: '活动',
+    })
     await vi.advanceTimersByTimeAsync(2799)
     expect(leave).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

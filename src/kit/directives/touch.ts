@@ -1,5 +1,12 @@
 import type { Directive, DirectiveBinding } from 'vue'
-import { GESTURE_KINDS, GestureRecogniser, thresholdOf, type GestureHandler, type GestureKind, type Point } from './gesture'
+import {
+  GESTURE_KINDS,
+  GestureRecogniser,
+  thresholdOf,
+  type GestureHandler,
+  type GestureKind,
+  type Point,
+} from './gesture'
 
 interface Bound {
   recogniser: GestureRecogniser
@@ -47,6 +54,10 @@ function touchDirective(kind: GestureKind): Directive<HTMLElement, GestureHandle
 }
 
 /** v-tap, v-swipe, v-swipeleft, v-swiperight, v-swipeup, v-swipedown, v-longtap; the argument is the threshold. */
-export const touchDirectives: Record<GestureKind, Directive<HTMLElement, GestureHandler>> = Object.fromEntries(
-  GESTURE_KINDS.map((kind) => [kind, touchDirective(kind)]),
-) as Record<GestureKind, Directive<HTMLElement, GestureHandler>>
+export const touchDirectives: Record<
+  GestureKind,
+  Directive<HTMLElement, GestureHandler>
+> = Object.fromEntries(GESTURE_KINDS.map((kind) => [kind, touchDirective(kind)])) as Record<
+  GestureKind,
+  Directive<HTMLElement, GestureHandler>
+>

@@ -1,0 +1,59 @@
+// WeChat launch parameters that carry a course id (`curseId`). A malformed text drops the intent.
+import type { HostEventReport, WxLaunchReport } from '../host'
+
+export const WECHAT_RETRY_MS = 3000
+export const COURSE_DETAIL_PATH = '/courseDetail/'
+/** The course detail is really shown once its introduction tab is the current screen. */
+export const COURSE_SHOWN_SCREEN = 'courseInfo'
+
+type CourseId = string | number
+
+function courseIdOf(value: unknown): CourseId | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const id = (value as { curseId?: unknown }).curseId
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch (err) {
+    console.log('launch parameters are not JSON, dropped', err)
+    return undefined
+  }
+}
+
+/** iOS: `wxPlus` jump report with `reqType` "launch" and JSON in `message.messageExt`. */
+export function courseIdFromWeChat(report: WxLaunchReport | null | undefined): CourseId | undefined {
+  if (report?.reqType !== 'launch') return undefined
+  const ext = report.message?.messageExt
+  if (typeof ext !== 'string' || !ext) return undefined
+  return courseIdOf(parse(ext))
+}
+
+/** Android: host "appintent" with JSON `wx_arguments` whose `app_params` is JSON again. */
+export function courseIdFromAppIntent(report: HostEventReport | null | undefined): CourseId | undefined {
+  const args = report?.appParam?.wx_arguments
+  if (typeof args !== 'string' || !args) return undefined
+  const outer = parse(args)
+  const params =
+    outer && typeof outer === 'object' ? (outer as { app_params?: unknown }).app_params : undefined
+  return typeof params === 'string' ? courseIdOf(parse(params)) : undefined
+}
+
+export interface WechatIntentOptions {
+  navigate: (path: string) => void
+  currentScreen: () => string
+  nextTick: () => Promise<void>
+}
+
+/** Opens the course, and keeps trying every 3000 ms until its detail is really shown. */
+export function createWechatAppintent(options: WechatIntentOptions): (courseId: CourseId) => void {
+  const open = (courseId: CourseId) => {
+    void options.nextTick().then(() => options.navigate(`${COURSE_DETAIL_PATH}${courseId}`))
+    setTimeout(() => {
+      if (options.currentScreen() !== COURSE_SHOWN_SCREEN) open(courseId)
+    }, WECHAT_RETRY_MS)
+  }
+  return open
+}

@@ -1,0 +1,20 @@
+import { readJSON, writeJSON } from '../storage'
+import type { PlayerStatus } from '../store'
+import type { Id } from '../service'
+
+/** Position memory "sectionHistory": every player status replacement records its position per video. */
+export function recordPosition(status: PlayerStatus, current: { course: Id; section: Id }): void {
+  if (!status.vid) return
+  const stored = readJSON('sectionHistory')
+  const history = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
+  const entry = history[status.vid]
+  if (entry) entry.currentTime = status.currentTime
+  else
+    history[status.vid] = {
+      courseId: current.course,
+      sectionId: current.section,
+      isWonder: false,
+      currentTime: status.currentTime,
+    }
+  writeJSON('sectionHistory', history)
+}
