@@ -110,7 +110,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.addHook('onClose', () => {
     db.close()

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify'
+import dayjs from 'dayjs'
+import type { RouteContext } from '../lib/context'
+import { fail, ok } from '../lib/envelope'
+import { MEDIA_DIR } from '../lib/media'
+import { composePoster, composeStrip, STRIP_SHARE, storePoster } from '../lib/posters'
+import { getSetting } from '../lib/settings'
+import { localFile } from '../lib/storage'
+import { requestOrigin } from '../lib/urls'
+import sharp from 'sharp'
+
+export const SHARE_REWARD = 10
+
+interface Template {
+  id: number
+  pic: string
+  small_pic: string
+  width: number
+  height: number
+  sort: number
+}
+
+const address = { type: 'string', maxLength: 2048 } as const
+
+export default async function (app: FastifyInstance, { db, config, auth }: RouteContext): Promise<void> {
+  const templates = () => db.prepare('SELECT * FROM poster_templates ORDER BY sort, id').all() as Template[]
+  const image = (origin: string, p: string) => ({ path: p, deal_image: `${origin}/${p}` })
+  const fileOf = (value: string | undefined) => (value ? localFile(config.dataDir, MEDIA_DIR, value) : null)
+  const record = (userId: number | null, kind: string, name: string) =>
+    db.prepare('INSERT INTO posters (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, `posters/${name}`, Date.now())
+  // The app strips one leading character and "/" from these, and also uses them as they are.
+  const answerPath = (name: string) => `./posters/${name}`
+
+  app.post<{ Body: { entries: number; background?: string; val?: string; type?: number; courseId?: number | string } }>(
+    '/api/share/poster',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['entries'],
+          properties: {
+            entries: { type: 'integer', enum: [0, 1] },
+            background: address,
+            val: address,
+            type: { type: 'integer', enum: [0, 1] },
+            courseId: { type: ['integer', 'string'], maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const origin = requestOrigin(req, config)
+      const { entries, background, val, type = 0 } = req.body
+      if (entries === 0) {
+        return ok({
+          poster: templates().map((t) => ({
+            id: t.id,
+            mvapp_source_pic: { ...image(origin, t.pic), width: t.width, height: t.height },
+            mvapp_source_small_pic: image(origin, t.small_pic),
+            mvapp_source_sort: t.sort,
+          })),
+        })
+      }
+      if (!val) return fail('参数错误：缺少分享地址 val', 400)
+      const user = auth.user(req)
+      const bgFile = fileOf(background)
+      const meta = bgFile ? await sharp(bgFile).metadata().catch(() => null) : null
+      const width = meta?.width ?? 750
+      const height = type === 1 ? Math.round(width * 0.356) : Math.round((meta?.height ?? 1334) * STRIP_SHARE)
+      const name = typeof user?.mvapp_user_username === 'string' && user.mvapp_user_username ? user.mvapp_user_username : 'Mirova 学员'
+      const strip = await composeStrip({
+        width,
+        height,
+        name,
+        address: val,
+        line: type === 1 ? '邀请你一起学习这门好课' : '邀请你一起来 Mirova 学习',
+      })
+      const stored = await storePoster(config.dataDir, 'strip', strip)
+      record(user?.id ?? null, 'strip', stored)
+      return ok(answerPath(stored))
+    },
+  )
+
+  app.post<{ Body: { poster?: string; content?: string; type?: number } }>(
+    '/api/share/synthesis',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { poster: address, content: address, type: { type: 'integer', enum: [0, 1] } },
+        },
+      },
+    },
+    async (req) => {
+      const { poster, content, type = 0 } = req.body
+      // Without a usable background (no templates reached the app) the first template stands in.
+      const fallback = templates()[0]
+      const background = fileOf(poster) ?? (fallback ? fileOf(fallback.pic) : null)
+      if (!background) return fail('海报背景不存在', 404)
+      const composed = await composePoster({ background, strip: fileOf(content), stack: type === 1 }).catch(() => null)
+      if (!composed) return fail('海报背景不是有效的图片', 400)
+      const stored = await storePoster(config.dataDir, 'poster', composed)
+      record(auth.user(req)?.id ?? null, 'poster', stored)
+      return ok(answerPath(stored))
+    },
+  )
+
+  // Points for sharing, once a day.
+  app.get<{ Querystring: { type: number } }>(
+    '/api/share/getIntegral',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1] } } },
+      },
+    },
+    (req) => {
+      const user = auth.user(req)
+      if (!user) return ok({ added: 0, integral: 0 })
+      const day = dayjs().format('YYYY-MM-DD')
+      const added = db.transaction(() => {
+        const done = db.prepare("SELECT 1 FROM integral_log WHERE user_id = ? AND reason = 'share' AND day = ?").get(user.id, day)
+        if (done) return 0
+        db.prepare("INSERT INTO integral_log (user_id, reason, amount, day, created_at) VALUES (?, 'share', ?, ?, ?)").run(
+          user.id,
+          SHARE_REWARD,
+          day,
+          Date.now(),
+        )
+        db.prepare('UPDATE users SET mvapp_user_integral = mvapp_user_integral + ? WHERE id = ?').run(SHARE_REWARD, user.id)
+        return SHARE_REWARD
+      })()
+      const { total } = db.prepare('SELECT mvapp_user_integral AS total FROM users WHERE id = ?').get(user.id) as { total: number }
+      return ok({ added, integral: total })
+    },
+  )
+
+  app.get('/api/share/posterScanner', (req) => {
+    const landing = getSetting<{ path: string }>(db, 'landing_picture')
+    return ok(landing ? { mvapp_source_pic: image(requestOrigin(req, config), landing.path) } : {})
+  })
+}
+
