@@ -1,6 +1,6 @@
 // The profile form: the service record turned into editable fields and back into the record that is saved.
 import { areaList } from '@vant/area-data'
-import type { FileRecord, IndustryRecord, UserRecord } from '@/core/service/types'
+import type { FileRecord, Id, IndustryRecord, UserRecord } from '@/core/service/types'
 
 export const CHOICE_KEYS = ['mvapp_user_sex', 'mvapp_user_industry', 'mvapp_user_position', 'mvapp_user_rank'] as const
 export type ChoiceKey = (typeof CHOICE_KEYS)[number]
@@ -36,16 +36,25 @@ export interface AvatarValue extends Partial<FileRecord> {
   thumb_image?: string
 }
 
-/** The record being edited: choice fields hold a list of at most one value as text. */
-export type ProfileInfo = Omit<UserRecord, ChoiceKey | 'mvapp_user_city' | 'mvapp_user_head'> & {
-  [K in ChoiceKey]: string[]
-} & {
-  mvapp_user_city: string[]
+interface TextFields {
+  id: Id
+  mvapp_user_username?: string
+  mvapp_user_phone?: string
+  mvapp_user_wechat?: string
+  mvapp_user_company?: string
+  mvapp_user_mailbox?: string
+  head?: FileRecord | null
   mvapp_user_head?: AvatarValue | null
+  mvapp_user_city: string[]
+  /** Fields the form does not edit travel back unchanged. */
+  [key: string]: unknown
 }
 
+/** The record being edited: choice fields hold a list of at most one value as text. */
+export type ProfileInfo = TextFields & { [K in ChoiceKey]: string[] }
+
 /** The record sent to "/api/client/updateClient": choice fields as numbers ("" when unset), cities as names. */
-export type ProfileRecord = Omit<ProfileInfo, ChoiceKey | 'head'> & { [K in ChoiceKey]: number | '' }
+export type ProfileRecord = TextFields & { [K in ChoiceKey]: number | '' }
 
 function choiceValue(value: unknown): string[] {
   // 0 is a value (sex "女"); only absent and empty mean unset.
