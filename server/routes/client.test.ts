@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../test/helpers'
+
+type Personal = Record<string, unknown> & { id: number; mvapp_user_city: string[]; head: { path: string } }
+
+let s: TestService
+let demo: string
+beforeAll(async () => {
+  s = await startService()
+  demo = s.tokenFor()
+})
+afterAll(() => s.close())
+
+const personal = async (token: string) => (await s.get<{ personal: Personal }>('/api/client/clientInfo', {}, token)).data.personal
+
+describe('profile', () => {
+  it('answers the user record with the profile fields and a default head', async () => {
+    const p = await personal(demo)
+    expect(p).toMatchObject({ mvapp_user_phone: '13800138000', mvapp_user_sex: 1, mvapp_user_position: 3, mvapp_user_rank: 2 })
+    expect(p.mvapp_user_city).toEqual(['上海市', '上海市', '浦东新区'])
+    expect(p.head.path).toMatch(/avatar/)
+    expect(p).not.toHaveProperty('wechat_openid')
+  })
+
+  it('saves the editable fields, ignores the rest and keeps them across a restart', async () => {
+    const token = s.tokenFor('13900000021')
+    const before = await personal(token)
+    const r = await s.post(
+      '/api/client/updateClient',
+      {
+        $data: {
+          ...before,
+          mvapp_user_username: ' 王小明 ',
+          mvapp_user_sex: 0,
+          mvapp_user_industry: '2',
+          mvapp_user_position: 4,
+          mvapp_user_rank: '',
+          mvapp_user_company: '示例公司',
+          mvapp_user_mailbox: 'wang@example.com',
+          mvapp_user_city: ['浙江省', '杭州市', '西湖区'],
+          // Read-only or unknown fields must not reach the table.
+          id: 1,
+          mvapp_user_phone: '10000000000',
+          mvapp_user_integral: 99999,
+          "mvapp_user_username = 'x', mvapp_user_integral": 5,
+          headImg: 'http://evil.example/a.png',
+        },
+      },
+      token,
+    )
+    expect(r).toMatchObject({ code: 200 })
+    await s.restart()
+    const after = await personal(token)
+    expect(after).toMatchObject({
+      id: before.id,
+      mvapp_user_username: '王小明',
+      mvapp_user_sex: 0,
+      mvapp_user_industry: 2,
+      mvapp_user_position: 4,
+      mvapp_user_rank: null,
+      mvapp_user_company: '示例公司',
+      mvapp_user_mailbox: 'wang@example.com',
+      mvapp_user_city: ['浙江省', '杭州市', '西湖区'],
+      mvapp_user_phone: '13900000021',
+      mvapp_user_integral: before.mvapp_user_integral,
+    })
+  })
+
+  it('takes as avatar only a picture the user uploaded', async () => {
+    const token = s.tokenFor('13900000022')
+    const me = await personal(token)
+    const refused = await s.post('/api/client/updateClient', { $data: { mvapp_user_head: { path: 'uploads/not-mine.png' } } }, token)
+    expect(refused.code).not.toBe(200)
+    s.ctx.db
+      .prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run('uploads/mine.png', 'image/png', 10, me.id, Date.now())
+    const taken = await s.post('/api/client/updateClient', { $data: { mvapp_user_head: { path: 'uploads/mine.png', deal_image: 'x', thumb_image: '' } } }, token)
+    expect(taken.code).toBe(200)
+    expect((await personal(token)).mvapp_user_head).toEqual({ path: 'uploads/mine.png' })
+  })
+
+  it.each([
+    [{}],
+    [{ $data: 'x' }],
+    [{ $data: { mvapp_user_sex: 2 } }],
+    [{ $data: { mvapp_user_industry: 9999 } }],
+    [{ $data: { mvapp_user_position: 7 } }],
+    [{ $data: { mvapp_user_rank: 'abc' } }],
+    [{ $data: { mvapp_user_mailbox: 'a@b' } }],
+    [{ $data: { mvapp_user_username: '   ' } }],
+    [{ $data: { mvapp_user_username: 'x'.repeat(31) } }],
+    [{ $data: { mvapp_user_city: ['a', 'b', 'c', 'd'] } }],
+    [{ $data: { mvapp_user_city: { province: '上海' } } }],
+  ])('refuses the profile %j', async (body) => {
+    const r = await s.post('/api/client/updateClient', body, demo)
+    expect(r.code).not.toBe(200)
+    expect(r.error).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('lists industries, help questions and consultation parameters for anybody', async () => {
+    const hy = await s.get<{ data: { id: number; mvapp_industry_input_1: string }[] }>('/api/client/getHY')
+    expect(hy.data.data.length).toBeGreaterThan(5)
+    const problems = await s.get<{ problem: { mvapp_common_problem_description: string; mvapp_common_problem_reply: string }[] }>('/api/client/problemList')
+    expect(problems.data.problem[0].mvapp_common_problem_reply).toBeTruthy()
+    const c = await s.get<Record<string, string>>('/api/client/consultation')
+    expect(c.data.mvapp_personal_parameter_phone).toBeTruthy()
+    expect(c.data.mvapp_personal_parameter_schoolboy_wechat).toBeTruthy()
+    expect(c.data.mvapp_personal_parameter_enterprise_copywriting).toContain('&lt;')
+    expect(c.data.mvapp_personal_parameter_bookboy_copywriting).not.toContain('<')
+  })
+})
+
+describe('favourites, history and notes', () => {
+  it('pages favourites per category with "全部" as id 1', async () => {
+    const first = await s.get<{ category: { id: number }[]; count: number; collect: unknown[] }>('/api/client/collectList', {}, demo)
+    expect(first.data.category.length).toBeGreaterThanOrEqual(3)
+    expect(first.data.category.map((c) => c.id)).not.toContain(1)
+    const all = await s.get<{ count: number; collect: { id: number; courseId: number; mvapp_course_name: string; tag: string[] }[] }>(
+      '/api/client/collectList',
+      { cate_id: 1, page: 1, limit: 10 },
+      demo,
+    )
+    expect(all.data.count).toBeGreaterThan(0)
+    expect(all.data.collect[0]).toMatchObject({ id: expect.any(Number), courseId: expect.any(Number), mvapp_course_name: expect.any(String) })
+    const perCategory = await Promise.all(
+      first.data.category.map((c) => s.get<{ count: number }>('/api/client/collectList', { cate_id: c.id, page: 1, limit: 10 }, demo)),
+    )
+    expect(perCategory.reduce((n, r) => n + r.data.count, 0)).toBe(all.data.count)
+  })
+
+  it('pages 25 favourites as 10, 10 and 5', async () => {
+    const token = s.tokenFor('13900000023')
+    for (let id = 1; id <= 25; id++) await s.post('/api/course/addCollect', { courserId: id }, token)
+    const pages = await Promise.all([1, 2, 3].map((page) => s.get<{ count: number; collect: unknown[] }>('/api/client/collectList', { cate_id: 1, page, limit: 10 }, token)))
+    expect(pages.map((p) => p.data.collect.length)).toEqual([10, 10, 5])
+    expect(pages[0].data.count).toBe(25)
+  })
+
+  it('answers the course history at the section watched last, and the clip history', async () => {
+    const token = s.tokenFor('13900000024')
+    const sections = (await s.post<{ section: { id: number }[] }>('/api/course/courseSelect', { id: 6 })).data.section
+    await s.post('/api/course/addWatch', { isStart: 0, id: sections[0].id, flag: 0, wtime: 30 }, token)
+    await s.post('/api/course/addWatch', { isStart: 0, id: sections[2].id, flag: 0, wtime: '75' }, token)
+    await s.post('/api/course/addWatch', { isStart: 1, id: 5001, flag: 1, wtime: 1 }, token)
+    const courses = await s.get<{ count: number; history: Record<string, unknown>[] }>('/api/client/historyList', { type: 0, page: 1, limit: 12 }, token)
+    expect(courses.data.count).toBe(1)
+    expect(courses.data.history[0]).toMatchObject({ courseId: 6, mvapp_sections_sort: 3, mvapp_watch_time: 75, count: sections.length })
+    expect(courses.data.history[0].mvapp_sections_vtime).toBeGreaterThan(0)
+    const clips = await s.get<{ count: number; history: Record<string, unknown>[] }>('/api/client/historyList', { type: 1, page: 1, limit: 12 }, token)
+    expect(clips.data.history[0]).toMatchObject({ id: 5001, mvapp_highlights_video: expect.any(String), mvapp_course_name: expect.any(String) })
+    expect((clips.data.history[0].mvapp_highlights_cover as { deal_image: string }).deal_image).toMatch(/^http/)
+  })
+
+  it('groups the user notes by course, in either order', async () => {
+    const asc = await s.get<{ count: number; comment: { mvapp_comment_course_id: number; sections: { mvapp_comment_sections: number; mvapp_comment_content: string; mvapp_sections_title: string }[] }[] }>(
+      '/api/client/commentList',
+      { order: 0, time: Math.floor(Date.now() / 1000), page: 1, limit: 10 },
+      demo,
+    )
+    expect(asc.data.count).toBeGreaterThan(1)
+    expect(asc.data.comment[0].sections[0].mvapp_sections_title).toBeTruthy()
+    const desc = await s.get<typeof asc.data>('/api/client/commentList', { order: 1, page: 1, limit: 10 }, demo)
+    expect(desc.data.comment.map((c) => c.mvapp_comment_course_id)).toEqual(asc.data.comment.map((c) => c.mvapp_comment_course_id).reverse())
+  })
+})
+
+describe('gift', () => {
+  it('is given once, and only after the questionnaire', async () => {
+    const fresh = s.tokenFor('13900000025')
+    expect((await s.get('/api/client/gainGift', {}, fresh)).code).not.toBe(200)
+    expect((await s.get('/api/client/gainGift', {}, demo)).code).toBe(200)
+    expect(await personal(demo)).toMatchObject({ mvapp_user_gift: 1 })
+    expect((await s.get('/api/client/gainGift', {}, demo)).code).not.toBe(200)
+  })
+})
+
+describe('access', () => {
+  it.each(['/api/client/clientInfo', '/api/client/collectList', '/api/client/historyList', '/api/client/commentList', '/api/client/gainGift'])(
+    '%s needs a signed-in user',
+    async (url) => {
+      expect((await s.get(url)).code).toBe(101)
+    },
+  )
+
+  it.each([
+    ['/api/client/historyList', { type: 3 }],
+    ['/api/client/historyList', { page: 'x' }],
+    ['/api/client/collectList', { limit: 1000 }],
+    ['/api/client/commentList', { order: 5 }],
+  ])('%s refuses the query %j', async (url, query) => {
+    expect((await s.get(url, query, demo)).code).toBe(400)
+  })
+})
