@@ -23,7 +23,7 @@ import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './k
 
 const app = createApp(App)
 
-app.component('icon', Icon)
+app.component('Icon', Icon)
 const router = createAppRouter({ screens: appScreens })
 app.use(router)
 const popUps = createPopUpManager()
