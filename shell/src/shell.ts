@@ -28,11 +28,24 @@ export function readOptions(loc: Location, wide: boolean, userAgent: string): Sh
   const q = new URLSearchParams(loc.search)
   const bare = q.has('bare') || !wide
   const asked = q.get('system')
-  const system: SystemType = asked === 'ios' || asked === 'android' ? asked : bare && /iPhone|iPad|iPod/.test(userAgent) ? 'ios' : bare ? 'android' : 'ios'
+  const system: SystemType =
+    asked === 'ios' || asked === 'android'
+      ? asked
+      : bare && /iPhone|iPad|iPod/.test(userAgent)
+        ? 'ios'
+        : bare
+          ? 'android'
+          : 'ios'
   const byId = PHONE_MODELS.find((m) => m.id === q.get('device') && m.system === system)
   const appRoot = new URL(q.get('app') ?? '/app/', loc.href)
   if (appRoot.origin !== loc.origin) appRoot.href = new URL('/app/', loc.href).href
-  return { bare, system, model: byId ?? defaultModel(system), page: q.get('page') ?? 'widget://index.html', appRoot: appRoot.href }
+  return {
+    bare,
+    system,
+    model: byId ?? defaultModel(system),
+    page: q.get('page') ?? 'widget://index.html',
+    appRoot: appRoot.href,
+  }
 }
 
 export class Shell {
@@ -67,7 +80,15 @@ export class Shell {
       setFullScreen: (on) => this.device.update({ fullScreen: on }),
     }
     this.host.setApiFactory((_host, page) => createApi(services, page))
-    registerStandIns({ device: this.device, dialogs: this.dialogs, serviceBase: location.origin + '/', notify: (b) => this.host.banners.emit(b) }, this.launches)
+    registerStandIns(
+      {
+        device: this.device,
+        dialogs: this.dialogs,
+        serviceBase: location.origin + '/',
+        notify: (b) => this.host.banners.emit(b),
+      },
+      this.launches,
+    )
   }
 
   launch(): void {
@@ -94,7 +115,9 @@ export class Shell {
     const deg = this.device.screenOrientation
     if (deg === 0) return { ...base }
     const notchSide = this.options.bare ? 0 : base.top
-    return deg === 90 ? { top: 0, bottom: base.bottom ? 21 : 0, left: notchSide, right: 0 } : { top: 0, bottom: base.bottom ? 21 : 0, left: 0, right: notchSide }
+    return deg === 90
+      ? { top: 0, bottom: base.bottom ? 21 : 0, left: notchSide, right: 0 }
+      : { top: 0, bottom: base.bottom ? 21 : 0, left: 0, right: notchSide }
   }
 
   pressBack(): void {
@@ -108,7 +131,9 @@ export class Shell {
     const masks = this.ui.querySelectorAll<HTMLElement>('.host-mask')
     const top = masks[masks.length - 1]
     if (!top) return false
-    const cancel = top.querySelector<HTMLButtonElement>('.host-sheet-cancel, .host-standin-cancel, .host-alert-button')
+    const cancel = top.querySelector<HTMLButtonElement>(
+      '.host-sheet-cancel, .host-standin-cancel, .host-alert-button',
+    )
     cancel?.click()
     return true
   }
@@ -141,21 +166,36 @@ export class Shell {
       h(
         'div',
         { class: 'host-standin host-standin-wechat', attrs: { role: 'dialog' } },
-        h('div', { class: 'host-standin-head' }, h('span', { class: 'host-standin-logo' }), h('span', { text: '微信' })),
+        h(
+          'div',
+          { class: 'host-standin-head' },
+          h('span', { class: 'host-standin-logo' }),
+          h('span', { text: '微信' }),
+        ),
         h('div', { class: 'host-standin-title', text: '已打开微信' }),
         h('div', { class: 'host-standin-line', text: `剪贴板：${this.device.clipboard || '（空）'}` }),
-        h('div', { class: 'host-standin-buttons' }, h('button', { class: 'host-standin-cancel host-standin-confirm', text: '返回 Mirova', on: { click: () => close() } })),
+        h(
+          'div',
+          { class: 'host-standin-buttons' },
+          h('button', {
+            class: 'host-standin-cancel host-standin-confirm',
+            text: '返回 Mirova',
+            on: { click: () => close() },
+          }),
+        ),
       ),
     )
   }
 
   private dial(number: string): void {
-    void this.dialogs.actionSheet({ buttons: [`呼叫 ${number}`], cancelTitle: '取消' }).then(({ buttonIndex }) => {
-      if (buttonIndex !== 1) return
-      // On a real phone (bare shell) the system dialler takes over; in the frame we only show it.
-      if (this.options.bare) location.href = `tel:${encodeURIComponent(number)}`
-      else this.dialogs.toast({ msg: `正在呼叫 ${number}`, location: 'middle' })
-    })
+    void this.dialogs
+      .actionSheet({ buttons: [`呼叫 ${number}`], cancelTitle: '取消' })
+      .then(({ buttonIndex }) => {
+        if (buttonIndex !== 1) return
+        // On a real phone (bare shell) the system dialler takes over; in the frame we only show it.
+        if (this.options.bare) location.href = `tel:${encodeURIComponent(number)}`
+        else this.dialogs.toast({ msg: `正在呼叫 ${number}`, location: 'middle' })
+      })
   }
 
   private async setKeepScreenOn(on: boolean): Promise<void> {
@@ -168,7 +208,9 @@ export class Shell {
     }
     if (this.wakeLock) return
     try {
-      const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
+      const nav = navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+      }
       this.wakeLock = (await nav.wakeLock?.request('screen')) ?? null
     } catch (err) {
       // Refused (page hidden, no support): the screen may dim, nothing else changes.
@@ -218,10 +260,20 @@ function smsKey(m: Sms): string {
 }
 
 function readEnvSafeArea(): SafeArea {
-  const probe = h('div', { attrs: { style: 'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)' } })
+  const probe = h('div', {
+    attrs: {
+      style:
+        'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+    },
+  })
   document.body.append(probe)
   const s = getComputedStyle(probe)
-  const area = { top: parseFloat(s.paddingTop) || 0, right: parseFloat(s.paddingRight) || 0, bottom: parseFloat(s.paddingBottom) || 0, left: parseFloat(s.paddingLeft) || 0 }
+  const area = {
+    top: parseFloat(s.paddingTop) || 0,
+    right: parseFloat(s.paddingRight) || 0,
+    bottom: parseFloat(s.paddingBottom) || 0,
+    left: parseFloat(s.paddingLeft) || 0,
+  }
   probe.remove()
   return area
 }

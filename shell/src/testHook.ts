@@ -38,12 +38,30 @@ export function createTestHook(shell: Shell) {
     setPermission: (name: string, granted: boolean) => shell.device.setPermission(name, granted),
     launchFromWeChat: (courseId: string) => launchFromWeChat(shell, courseId),
     pages: (): PageInfo[] =>
-      shell.host.allPages().map((p) => ({ name: p.name, kind: p.kind, winName: p.win?.name ?? '', url: p.url, hidden: p.hidden, rect: p.context.rect() })),
+      shell.host
+        .allPages()
+        .map((p) => ({
+          name: p.name,
+          kind: p.kind,
+          winName: p.win?.name ?? '',
+          url: p.url,
+          hidden: p.hidden,
+          rect: p.context.rect(),
+        })),
     listFiles: () => getHostOps().listFiles?.() ?? Promise.resolve([]),
     listAlbum: () => getHostOps().listAlbum?.() ?? Promise.resolve([]),
     lockScreen: () => {
       const s = shell.host.lockScreen
-      return s && { title: s.title, author: s.author, cover: s.cover, currentTime: s.currentTime, totalTime: s.totalTime, playing: s.playing }
+      return (
+        s && {
+          title: s.title,
+          author: s.author,
+          cover: s.cover,
+          currentTime: s.currentTime,
+          totalTime: s.totalTime,
+          playing: s.playing,
+        }
+      )
     },
     pressLockScreen: (type: LockScreenButton['type']) => shell.host.lockScreen?.onButton(type),
     lock: (locked: boolean) => shell.device.update({ locked }),

@@ -22,7 +22,13 @@ export interface ShellServices {
   setFullScreen(on: boolean): void
 }
 
-const ORIENTATIONS: OrientationMode[] = ['portrait_up', 'landscape_left', 'landscape_right', 'auto', 'auto_portrait']
+const ORIENTATIONS: OrientationMode[] = [
+  'portrait_up',
+  'landscape_left',
+  'landscape_right',
+  'auto',
+  'auto_portrait',
+]
 const WECHAT_SCHEME = 'weixin://'
 
 export function envError(what: string): Error {
@@ -35,7 +41,8 @@ function op<K extends keyof HostOps>(name: K): NonNullable<HostOps[K]> {
   return fn as NonNullable<HostOps[K]>
 }
 
-const text = (v: unknown, d = ''): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : d)
+const text = (v: unknown, d = ''): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : d
 const args = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
 
 export function createApi(services: ShellServices, page: Page): object {
@@ -100,20 +107,30 @@ export function createApi(services: ShellServices, page: Page): object {
     },
     setFullScreen: (p: unknown) => services.setFullScreen(args(p).fullScreen === true),
     setKeepScreenOn: (p: unknown) => services.setKeepScreenOn(args(p).keepOn === true),
-    setStatusBarStyle: (p: unknown) => device.update({ statusBarStyle: args(p).style === 'light' ? 'light' : 'dark' }),
+    setStatusBarStyle: (p: unknown) =>
+      device.update({ statusBarStyle: args(p).style === 'light' ? 'light' : 'dark' }),
 
     toast: (p: unknown) => {
       const a = args(p)
-      dialogs.toast({ msg: text(a.msg), duration: typeof a.duration === 'number' ? a.duration : undefined, location: text(a.location) })
+      dialogs.toast({
+        msg: text(a.msg),
+        duration: typeof a.duration === 'number' ? a.duration : undefined,
+        location: text(a.location),
+      })
     },
     showProgress: (p: unknown) => {
       const a = args(p)
-      dialogs.showProgress({ title: text(a.title, '努力加载中...'), text: text(a.text, '先喝杯茶...'), modal: a.modal !== false })
+      dialogs.showProgress({
+        title: text(a.title, '努力加载中...'),
+        text: text(a.text, '先喝杯茶...'),
+        modal: a.modal !== false,
+      })
     },
     hideProgress: () => dialogs.hideProgress(),
     confirm: (p: unknown, cb: unknown) => {
       const a = args(p)
-      const buttons = Array.isArray(a.buttons) && a.buttons.length ? a.buttons.map((b) => text(b)) : ['取消', '确定']
+      const buttons =
+        Array.isArray(a.buttons) && a.buttons.length ? a.buttons.map((b) => text(b)) : ['取消', '确定']
       void dialogs.confirm({ title: text(a.title), msg: text(a.msg), buttons }).then((r) => callPage(cb, r))
     },
     alert: (p: unknown, cb: unknown) => {
@@ -124,7 +141,9 @@ export function createApi(services: ShellServices, page: Page): object {
     actionSheet: (p: unknown, cb: unknown) => {
       const a = args(p)
       const buttons = Array.isArray(a.buttons) ? a.buttons.map((b) => text(b)) : []
-      void dialogs.actionSheet({ title: text(a.title), cancelTitle: text(a.cancelTitle), buttons }).then((r) => callPage(cb, r))
+      void dialogs
+        .actionSheet({ title: text(a.title), cancelTitle: text(a.cancelTitle), buttons })
+        .then((r) => callPage(cb, r))
     },
 
     openApp: (p: unknown, cb: unknown) => {
@@ -153,15 +172,24 @@ export function createApi(services: ShellServices, page: Page): object {
       const a = args(p)
       const list = (Array.isArray(a.list) ? (a.list as unknown[]) : []).map((n) => text(n)).filter(Boolean)
       const missing = list.filter((n) => device.permissions.get(n) === false)
-      const answer = () => callPage(cb, { list: list.map((name) => ({ name, granted: device.permissions.get(name) ?? true })), code: a.code })
+      const answer = () =>
+        callPage(cb, {
+          list: list.map((name) => ({ name, granted: device.permissions.get(name) ?? true })),
+          code: a.code,
+        })
       if (missing.length === 0) {
         answer()
         return
       }
-      void dialogs.confirm({ title: `允许“Mirova”使用${missing.map(permissionLabel).join('、')}？`, buttons: ['拒绝', '允许'] }).then(({ buttonIndex }) => {
-        if (buttonIndex === 2) for (const n of missing) device.setPermission(n, true)
-        answer()
-      })
+      void dialogs
+        .confirm({
+          title: `允许“Mirova”使用${missing.map(permissionLabel).join('、')}？`,
+          buttons: ['拒绝', '允许'],
+        })
+        .then(({ buttonIndex }) => {
+          if (buttonIndex === 2) for (const n of missing) device.setPermission(n, true)
+          answer()
+        })
     },
 
     download: (p: unknown, cb: unknown) => op('download')(ctx, args(p) as never, cb as never),

@@ -26,11 +26,19 @@ export class EventBus {
 
   remove(owner: object, name: string): void {
     const list = this.listeners.get(name)
-    if (list) this.listeners.set(name, list.filter((l) => l.owner !== owner))
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l.owner !== owner),
+      )
   }
 
   removeOwner(owner: object): void {
-    for (const [name, list] of this.listeners) this.listeners.set(name, list.filter((l) => l.owner !== owner))
+    for (const [name, list] of this.listeners)
+      this.listeners.set(
+        name,
+        list.filter((l) => l.owner !== owner),
+      )
   }
 
   hasListener(name: string, owners?: readonly object[]): boolean {

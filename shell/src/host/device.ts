@@ -5,7 +5,15 @@ import type { ConnectionType, SafeArea, SystemType } from './types'
 export type PhysicalOrientation = 0 | 90 | -90
 export type OrientationMode = 'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto' | 'auto_portrait'
 
-export const PERMISSIONS = ['storage', 'camera', 'photos', 'microphone', 'location', 'phone', 'notification'] as const
+export const PERMISSIONS = [
+  'storage',
+  'camera',
+  'photos',
+  'microphone',
+  'location',
+  'phone',
+  'notification',
+] as const
 
 export interface PhoneModel {
   id: string
@@ -19,11 +27,51 @@ export interface PhoneModel {
 }
 
 export const PHONE_MODELS: PhoneModel[] = [
-  { id: 'iphone-15', label: 'iPhone 15 · 393×852', system: 'ios', width: 393, height: 852, safeArea: { top: 47, bottom: 34, left: 0, right: 0 }, notch: 'island' },
-  { id: 'iphone-x', label: 'iPhone X · 375×812', system: 'ios', width: 375, height: 812, safeArea: { top: 44, bottom: 34, left: 0, right: 0 }, notch: 'notch' },
-  { id: 'iphone-se', label: 'iPhone SE · 375×667', system: 'ios', width: 375, height: 667, safeArea: { top: 20, bottom: 0, left: 0, right: 0 }, notch: 'none' },
-  { id: 'pixel-7', label: 'Pixel 7 · 412×915', system: 'android', width: 412, height: 915, safeArea: { top: 28, bottom: 0, left: 0, right: 0 }, notch: 'punch' },
-  { id: 'android-small', label: 'Android · 360×780', system: 'android', width: 360, height: 780, safeArea: { top: 24, bottom: 0, left: 0, right: 0 }, notch: 'punch' },
+  {
+    id: 'iphone-15',
+    label: 'iPhone 15 · 393×852',
+    system: 'ios',
+    width: 393,
+    height: 852,
+    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+    notch: 'island',
+  },
+  {
+    id: 'iphone-x',
+    label: 'iPhone X · 375×812',
+    system: 'ios',
+    width: 375,
+    height: 812,
+    safeArea: { top: 44, bottom: 34, left: 0, right: 0 },
+    notch: 'notch',
+  },
+  {
+    id: 'iphone-se',
+    label: 'iPhone SE · 375×667',
+    system: 'ios',
+    width: 375,
+    height: 667,
+    safeArea: { top: 20, bottom: 0, left: 0, right: 0 },
+    notch: 'none',
+  },
+  {
+    id: 'pixel-7',
+    label: 'Pixel 7 · 412×915',
+    system: 'android',
+    width: 412,
+    height: 915,
+    safeArea: { top: 28, bottom: 0, left: 0, right: 0 },
+    notch: 'punch',
+  },
+  {
+    id: 'android-small',
+    label: 'Android · 360×780',
+    system: 'android',
+    width: 360,
+    height: 780,
+    safeArea: { top: 24, bottom: 0, left: 0, right: 0 },
+    notch: 'punch',
+  },
 ]
 
 export function defaultModel(system: SystemType): PhoneModel {
@@ -89,7 +137,14 @@ export class Device {
     this.applyOrientation(() => (this.physical = physical))
   }
 
-  update(patch: Partial<Pick<Device, 'fullScreen' | 'keepOn' | 'statusBarStyle' | 'locked' | 'badge' | 'pushAlias' | 'clipboard'>>): void {
+  update(
+    patch: Partial<
+      Pick<
+        Device,
+        'fullScreen' | 'keepOn' | 'statusBarStyle' | 'locked' | 'badge' | 'pushAlias' | 'clipboard'
+      >
+    >,
+  ): void {
     Object.assign(this, patch)
     this.changed.emit()
   }

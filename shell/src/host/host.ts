@@ -5,7 +5,15 @@ import { Device } from './device'
 import { Emitter } from './emitter'
 import type { PageKind, Rect } from './types'
 import { isFsPath, resolvePageUrl } from './urls'
-import { getHostOps, moduleFactory, type Banner, type DeviceReports, type LockScreenState, type Overlay, type PageContext } from '../modules/registry'
+import {
+  getHostOps,
+  moduleFactory,
+  type Banner,
+  type DeviceReports,
+  type LockScreenState,
+  type Overlay,
+  type PageContext,
+} from '../modules/registry'
 
 export const ROOT_WIN = 'root'
 const SLIDE_MS = 250
@@ -67,7 +75,9 @@ export class Host {
     this.layer.className = 'host-wins'
     screen.append(this.layer)
     device.orientation.on(() => this.reportOrientation())
-    device.network.on((type) => this.bus.emit(type === 'none' ? 'offline' : 'online', { connectionType: type }))
+    device.network.on((type) =>
+      this.bus.emit(type === 'none' ? 'offline' : 'online', { connectionType: type }),
+    )
   }
 
   setApiFactory(factory: ApiFactory): void {
@@ -110,7 +120,14 @@ export class Host {
     const media = div('host-media')
     const frames = div('host-frames')
     const win = { name, element, media, frames, framePages: new Map() } as unknown as HostWindow
-    const page = this.createPage({ name, kind: 'win', win, url, pageParam: params.pageParam, rect: this.fullRect() })
+    const page = this.createPage({
+      name,
+      kind: 'win',
+      win,
+      url,
+      pageParam: params.pageParam,
+      rect: this.fullRect(),
+    })
     win.page = page
     page.iframe.classList.add('host-win-page')
     element.append(page.iframe, media, frames)
@@ -124,7 +141,7 @@ export class Host {
   }
 
   closeWin(name: string | undefined, caller?: Page): void {
-    const target = name ? this.findWindow(name) : caller?.win ?? this.topWindow
+    const target = name ? this.findWindow(name) : (caller?.win ?? this.topWindow)
     // The first window is the app itself; only closeWidget ends it.
     if (!target || target === this.windows[0]) return
     this.windows.splice(this.windows.indexOf(target), 1)
@@ -178,11 +195,20 @@ export class Host {
   setFrameAttr(params: { name?: unknown; hidden?: unknown; rect?: unknown }, caller?: Page): void {
     const page = this.findFrame(params.name, caller)
     if (!page) return
-    this.placeFrame(page, params.rect === undefined ? page.rect : this.normRect(params.rect, page.rect), typeof params.hidden === 'boolean' ? params.hidden : page.hidden)
+    this.placeFrame(
+      page,
+      params.rect === undefined ? page.rect : this.normRect(params.rect, page.rect),
+      typeof params.hidden === 'boolean' ? params.hidden : page.hidden,
+    )
   }
 
   closeFrame(name: unknown, caller?: Page): void {
-    const page = typeof name === 'string' && name ? this.findFrame(name, caller) : caller?.kind === 'frame' ? caller : undefined
+    const page =
+      typeof name === 'string' && name
+        ? this.findFrame(name, caller)
+        : caller?.kind === 'frame'
+          ? caller
+          : undefined
     if (!page?.win) return
     page.win.framePages.delete(page.name)
     this.closePage(page)
@@ -208,13 +234,22 @@ export class Host {
 
   // --- pages ---
 
-  private createPage(opts: { name: string; kind: PageKind; win: HostWindow; url: string; pageParam: unknown; rect: Rect }): Page {
+  private createPage(opts: {
+    name: string
+    kind: PageKind
+    win: HostWindow
+    url: string
+    pageParam: unknown
+    rect: Rect
+  }): Page {
     const iframe = document.createElement('iframe')
     iframe.setAttribute('allow', 'autoplay; fullscreen; clipboard-write; screen-wake-lock')
     iframe.dataset.name = opts.name
     iframe.dataset.kind = opts.kind
     iframe.title = opts.name
-    const pageParam = isRecord(opts.pageParam) ? (JSON.parse(JSON.stringify(opts.pageParam)) as Record<string, unknown>) : {}
+    const pageParam = isRecord(opts.pageParam)
+      ? (JSON.parse(JSON.stringify(opts.pageParam)) as Record<string, unknown>)
+      : {}
     const page = {
       name: opts.name,
       kind: opts.kind,
@@ -243,7 +278,10 @@ export class Host {
     if (!win || win === page.installed || !this.apiFactory) return
     try {
       ;(win as unknown as { api: object }).api = this.apiFactory(this, page)
-      Object.defineProperty(win, 'orientation', { configurable: true, get: () => this.device.screenOrientation })
+      Object.defineProperty(win, 'orientation', {
+        configurable: true,
+        get: () => this.device.screenOrientation,
+      })
       win.addEventListener('keydown', (e) => this.pageKeys.emit(e))
       page.installed = win
     } catch {
@@ -330,16 +368,29 @@ export class Host {
   normRect(value: unknown, fallback?: Rect): Rect {
     const { width, height } = this.size
     const r = isRecord(value) ? value : {}
-    const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d)
+    const num = (v: unknown, d: number) =>
+      typeof v === 'number' && Number.isFinite(v)
+        ? v
+        : typeof v === 'string' && v !== '' && Number.isFinite(Number(v))
+          ? Number(v)
+          : d
     const x = num(r.x, fallback?.x ?? 0)
     const y = num(r.y, fallback?.y ?? 0)
-    return { x, y, w: Math.max(0, num(r.w, fallback?.w ?? width - x)), h: Math.max(0, num(r.h, fallback?.h ?? height - y)) }
+    return {
+      x,
+      y,
+      w: Math.max(0, num(r.w, fallback?.w ?? width - x)),
+      h: Math.max(0, num(r.h, fallback?.h ?? height - y)),
+    }
   }
 
   resolve(url: unknown, caller?: Page): string | undefined {
     if (typeof url !== 'string') return undefined
     if (isFsPath(url)) return undefined
-    return resolvePageUrl(url, { appRoot: this.appRoot, base: caller?.installed?.location.href ?? caller?.url ?? this.appRoot })
+    return resolvePageUrl(url, {
+      appRoot: this.appRoot,
+      base: caller?.installed?.location.href ?? caller?.url ?? this.appRoot,
+    })
   }
 
   private createContext(page: Page): PageContext {
@@ -423,7 +474,12 @@ function callReady(fn: unknown): void {
 }
 
 function place(el: HTMLElement, rect: Rect): void {
-  Object.assign(el.style, { left: `${rect.x}px`, top: `${rect.y}px`, width: `${rect.w}px`, height: `${rect.h}px` })
+  Object.assign(el.style, {
+    left: `${rect.x}px`,
+    top: `${rect.y}px`,
+    width: `${rect.w}px`,
+    height: `${rect.h}px`,
+  })
 }
 
 function div(className: string): HTMLDivElement {

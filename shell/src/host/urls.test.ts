@@ -14,16 +14,23 @@ describe('resolvePageUrl', () => {
     expect(resolvePageUrl(url, opts)).toBe(expected)
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', 'weixin://', '', 'JavaScript:void(0)'])(
-    'refuses %s',
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'file:///etc/passwd',
+    'weixin://',
+    '',
+    'JavaScript:void(0)',
+  ])('refuses %s', (url) => {
+    expect(resolvePageUrl(url, opts)).toBeUndefined()
+  })
+
+  it.each(['widget://../../dev/sms', 'widget://%2e%2e/dev/sms'])(
+    'refuses %s, which leaves the package',
     (url) => {
       expect(resolvePageUrl(url, opts)).toBeUndefined()
     },
   )
-
-  it.each(['widget://../../dev/sms', 'widget://%2e%2e/dev/sms'])('refuses %s, which leaves the package', (url) => {
-    expect(resolvePageUrl(url, opts)).toBeUndefined()
-  })
 })
 
 describe('isWebAddress', () => {

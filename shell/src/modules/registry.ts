@@ -18,7 +18,15 @@
 //
 // Browser tests reach the shell through `window.mirovaShell` (see shell/src/testHook.ts), which uses the
 // listings below for "list the file area".
-import type { AjaxParams, ConnectionType, DownloadParams, HostCallback, PageKind, Rect, SystemType } from '../host/types'
+import type {
+  AjaxParams,
+  ConnectionType,
+  DownloadParams,
+  HostCallback,
+  PageKind,
+  Rect,
+  SystemType,
+} from '../host/types'
 
 /** An element laid above a window's page and below every frame of that window. */
 export interface Overlay {
@@ -97,9 +105,17 @@ export type ModuleFactory = (page: PageContext) => object
 export interface HostOps {
   download(page: PageContext, params: DownloadParams, callback?: HostCallback<unknown, unknown>): void
   cancelDownload(page: PageContext, params: { url: string }): void
-  getPicture(page: PageContext, params: Record<string, unknown>, callback: HostCallback<unknown, unknown>): void
+  getPicture(
+    page: PageContext,
+    params: Record<string, unknown>,
+    callback: HostCallback<unknown, unknown>,
+  ): void
   ajax(page: PageContext, params: AjaxParams, callback: HostCallback<unknown, unknown>): void
-  saveMediaToAlbum(page: PageContext, params: { path: string }, callback?: HostCallback<unknown, unknown>): void
+  saveMediaToAlbum(
+    page: PageContext,
+    params: { path: string },
+    callback?: HostCallback<unknown, unknown>,
+  ): void
   /** Synchronous, as the host answers with `sync` true: bytes. */
   getFreeDiskSpace(page: PageContext, params?: { sync?: boolean }): number
   getTotalSpace(page: PageContext, params?: { sync?: boolean }): number

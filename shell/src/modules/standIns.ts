@@ -51,7 +51,11 @@ export const WX_SHARE_FAILED = 3
 const args = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-async function serviceJson(base: string, path: string, init?: RequestInit): Promise<Record<string, unknown> | null> {
+async function serviceJson(
+  base: string,
+  path: string,
+  init?: RequestInit,
+): Promise<Record<string, unknown> | null> {
   try {
     const res = await fetch(new URL(path, base), init)
     const body: unknown = await res.json()
@@ -61,7 +65,11 @@ async function serviceJson(base: string, path: string, init?: RequestInit): Prom
   }
 }
 
-const postJson = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const postJson = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+})
 
 export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void {
   const { dialogs, serviceBase } = deps
@@ -81,7 +89,11 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
           }),
         )
         if (!allowed) return callPage(cb, { status: false }, { code: -4 })
-        const body = await serviceJson(serviceBase, 'stand-in/wechat/authorize', postJson({ appId, scope: text(args(p).scope) || 'snsapi_userinfo' }))
+        const body = await serviceJson(
+          serviceBase,
+          'stand-in/wechat/authorize',
+          postJson({ appId, scope: text(args(p).scope) || 'snsapi_userinfo' }),
+        )
         const code = isRecord(body?.data) ? text(body.data.code) : ''
         if (code) callPage(cb, { status: true, code })
         else callPage(cb, { status: false }, { code: -1, msg: text(body?.error) })
@@ -89,11 +101,28 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
     },
     getToken(p: unknown, cb: unknown) {
       const a = args(p)
-      const query = new URLSearchParams({ appid: text(a.apiKey), secret: text(a.apiSecret), code: text(a.code), grant_type: 'authorization_code' })
+      const query = new URLSearchParams({
+        appid: text(a.apiKey),
+        secret: text(a.apiSecret),
+        code: text(a.code),
+        grant_type: 'authorization_code',
+      })
       void serviceJson(serviceBase, `stand-in/wechat/sns/oauth2/access_token?${query}`).then((body) => {
         if (body && typeof body.access_token === 'string' && typeof body.openid === 'string') {
-          callPage(cb, { status: true, accessToken: body.access_token, openId: body.openid, refreshToken: body.refresh_token, expires: body.expires_in, unionid: body.unionid })
-        } else callPage(cb, { status: false }, { code: typeof body?.errcode === 'number' ? body.errcode : -1, msg: text(body?.errmsg) })
+          callPage(cb, {
+            status: true,
+            accessToken: body.access_token,
+            openId: body.openid,
+            refreshToken: body.refresh_token,
+            expires: body.expires_in,
+            unionid: body.unionid,
+          })
+        } else
+          callPage(
+            cb,
+            { status: false },
+            { code: typeof body?.errcode === 'number' ? body.errcode : -1, msg: text(body?.errmsg) },
+          )
       })
     },
     getUserInfo(p: unknown, cb: unknown) {
@@ -101,7 +130,12 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
       const query = new URLSearchParams({ access_token: text(a.accessToken), openid: text(a.openId) })
       void serviceJson(serviceBase, `stand-in/wechat/sns/userinfo?${query}`).then((body) => {
         if (body && typeof body.openid === 'string') callPage(cb, { ...body, status: true })
-        else callPage(cb, { status: false }, { code: typeof body?.errcode === 'number' ? body.errcode : -1, msg: text(body?.errmsg) })
+        else
+          callPage(
+            cb,
+            { status: false },
+            { code: typeof body?.errcode === 'number' ? body.errcode : -1, msg: text(body?.errmsg) },
+          )
       })
     },
     shareImage(p: unknown, cb: unknown) {
@@ -111,7 +145,14 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
         const image = await fsUrl(text(a.contentUrl))
         if (!image) return callPage(cb, { status: false }, { code: WX_SHARE_FAILED })
         const sent = await dialogs.panel<boolean>((close) =>
-          standInSheet({ app: 'wechat', title: scene === 'timeline' ? '分享到朋友圈' : '发送给朋友', image, confirm: scene === 'timeline' ? '发表' : '发送', cancel: '取消', close }),
+          standInSheet({
+            app: 'wechat',
+            title: scene === 'timeline' ? '分享到朋友圈' : '发送给朋友',
+            image,
+            confirm: scene === 'timeline' ? '发表' : '发送',
+            cancel: '取消',
+            close,
+          }),
         )
         if (sent) callPage(cb, { status: true }, { code: 0 })
         else callPage(cb, { status: false }, { code: WX_SHARE_CANCELLED })
@@ -129,13 +170,27 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
     login(cb: unknown) {
       void (async () => {
         const go = await dialogs.panel<boolean>((close) =>
-          standInSheet({ app: 'apple', title: '通过 Apple 登录', lines: ['使用你的 Apple ID 登录“Mirova”。', '演示 Apple ID'], confirm: '继续', cancel: '取消', close }),
+          standInSheet({
+            app: 'apple',
+            title: '通过 Apple 登录',
+            lines: ['使用你的 Apple ID 登录“Mirova”。', '演示 Apple ID'],
+            confirm: '继续',
+            cancel: '取消',
+            close,
+          }),
         )
         if (!go) return callPage(cb, { status: false }, { code: 1001 })
         const body = await serviceJson(serviceBase, 'stand-in/apple/authorize', postJson({}))
         const data = isRecord(body?.data) ? body.data : null
         if (data && typeof data.user === 'string' && typeof data.identityToken === 'string') {
-          callPage(cb, { status: true, authInfo: { user: data.user, identityToken: data.identityToken, authorizationCode: data.authorizationCode } })
+          callPage(cb, {
+            status: true,
+            authInfo: {
+              user: data.user,
+              identityToken: data.identityToken,
+              authorizationCode: data.authorizationCode,
+            },
+          })
         } else callPage(cb, { status: false }, { code: -1 })
       })()
     },
@@ -151,7 +206,9 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
     },
     bindAliasAndTags(p: unknown, cb: unknown) {
       const alias = args(p).alias
-      deps.device.update({ pushAlias: typeof alias === 'string' || typeof alias === 'number' ? String(alias) : '' })
+      deps.device.update({
+        pushAlias: typeof alias === 'string' || typeof alias === 'number' ? String(alias) : '',
+      })
       setTimeout(() => callPage(cb, { statusCode: 0 }), 0)
     },
     getRegistrationId(cb: unknown) {
@@ -174,19 +231,40 @@ export function registerStandIns(deps: StandInDeps, launches: WxLaunches): void 
   }))
 }
 
-function standInSheet(opts: { app: 'wechat' | 'apple'; title: string; lines?: string[]; image?: string; confirm: string; cancel: string; close: (ok: boolean) => void }): HTMLElement {
+function standInSheet(opts: {
+  app: 'wechat' | 'apple'
+  title: string
+  lines?: string[]
+  image?: string
+  confirm: string
+  cancel: string
+  close: (ok: boolean) => void
+}): HTMLElement {
   return h(
     'div',
     { class: `host-standin host-standin-${opts.app}`, attrs: { role: 'dialog' } },
-    h('div', { class: 'host-standin-head' }, h('span', { class: 'host-standin-logo' }), h('span', { text: opts.app === 'wechat' ? '微信' : 'Apple ID' })),
+    h(
+      'div',
+      { class: 'host-standin-head' },
+      h('span', { class: 'host-standin-logo' }),
+      h('span', { text: opts.app === 'wechat' ? '微信' : 'Apple ID' }),
+    ),
     h('div', { class: 'host-standin-title', text: opts.title }),
     ...(opts.lines ?? []).map((line) => h('div', { class: 'host-standin-line', text: line })),
     opts.image ? h('img', { class: 'host-standin-image', attrs: { src: opts.image, alt: '' } }) : null,
     h(
       'div',
       { class: 'host-standin-buttons' },
-      h('button', { class: 'host-standin-cancel', text: opts.cancel, on: { click: () => opts.close(false) } }),
-      h('button', { class: 'host-standin-confirm', text: opts.confirm, on: { click: () => opts.close(true) } }),
+      h('button', {
+        class: 'host-standin-cancel',
+        text: opts.cancel,
+        on: { click: () => opts.close(false) },
+      }),
+      h('button', {
+        class: 'host-standin-confirm',
+        text: opts.confirm,
+        on: { click: () => opts.close(true) },
+      }),
     ),
   )
 }

@@ -21,7 +21,11 @@ export class Dialogs {
     this.toastEl?.remove()
     clearTimeout(this.toastTimer)
     const where = opts.location === 'top' || opts.location === 'middle' ? opts.location : 'bottom'
-    const el = h('div', { class: `host-toast host-toast-${where}`, text: opts.msg, attrs: { role: 'status' } })
+    const el = h('div', {
+      class: `host-toast host-toast-${where}`,
+      text: opts.msg,
+      attrs: { role: 'status' },
+    })
     this.layer.append(el)
     this.toastEl = el
     const duration = typeof opts.duration === 'number' && opts.duration > 0 ? opts.duration : 2000
@@ -41,7 +45,11 @@ export class Dialogs {
       opts.text ? h('div', { class: 'host-progress-text', text: opts.text }) : null,
     )
     // Not modal: the page under it stays usable.
-    this.progressEl = h('div', { class: `host-progress${opts.modal === false ? ' passthrough' : ''}`, attrs: { role: 'progressbar' } }, box)
+    this.progressEl = h(
+      'div',
+      { class: `host-progress${opts.modal === false ? ' passthrough' : ''}`, attrs: { role: 'progressbar' } },
+      box,
+    )
     this.layer.append(this.progressEl)
   }
 
@@ -59,12 +67,21 @@ export class Dialogs {
         resolve({ buttonIndex })
       }
       const buttons = h('div', { class: `host-alert-buttons${opts.buttons.length > 2 ? ' stacked' : ''}` })
-      opts.buttons.forEach((label, i) => buttons.append(h('button', { class: 'host-alert-button', text: label, on: { click: () => done(i + 1) } })))
+      opts.buttons.forEach((label, i) =>
+        buttons.append(
+          h('button', { class: 'host-alert-button', text: label, on: { click: () => done(i + 1) } }),
+        ),
+      )
       mask.append(
         h(
           'div',
           { class: 'host-alert', attrs: { role: 'alertdialog' } },
-          h('div', { class: 'host-alert-body' }, opts.title ? h('div', { class: 'host-alert-title', text: opts.title }) : null, opts.msg ? h('div', { class: 'host-alert-msg', text: opts.msg }) : null),
+          h(
+            'div',
+            { class: 'host-alert-body' },
+            opts.title ? h('div', { class: 'host-alert-title', text: opts.title }) : null,
+            opts.msg ? h('div', { class: 'host-alert-msg', text: opts.msg }) : null,
+          ),
           buttons,
         ),
       )
@@ -81,9 +98,26 @@ export class Dialogs {
         setTimeout(() => mask.remove(), 180)
         resolve({ buttonIndex })
       }
-      const group = h('div', { class: 'host-sheet-group' }, opts.title ? h('div', { class: 'host-sheet-title', text: opts.title }) : null)
-      opts.buttons.forEach((label, i) => group.append(h('button', { class: 'host-sheet-button', text: label, on: { click: () => done(i + 1) } })))
-      const sheet = h('div', { class: 'host-sheet', attrs: { role: 'dialog' } }, group, h('button', { class: 'host-sheet-button host-sheet-cancel', text: opts.cancelTitle || '取消', on: { click: () => done(cancelIndex) } }))
+      const group = h(
+        'div',
+        { class: 'host-sheet-group' },
+        opts.title ? h('div', { class: 'host-sheet-title', text: opts.title }) : null,
+      )
+      opts.buttons.forEach((label, i) =>
+        group.append(
+          h('button', { class: 'host-sheet-button', text: label, on: { click: () => done(i + 1) } }),
+        ),
+      )
+      const sheet = h(
+        'div',
+        { class: 'host-sheet', attrs: { role: 'dialog' } },
+        group,
+        h('button', {
+          class: 'host-sheet-button host-sheet-cancel',
+          text: opts.cancelTitle || '取消',
+          on: { click: () => done(cancelIndex) },
+        }),
+      )
       mask.addEventListener('click', (e) => {
         if (e.target === mask) done(cancelIndex)
       })

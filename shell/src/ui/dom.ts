@@ -3,7 +3,12 @@ type Child = Node | string | null | undefined | false
 
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  props: { class?: string; text?: string; on?: Partial<Record<keyof HTMLElementEventMap, (e: Event) => void>>; attrs?: Record<string, string> } = {},
+  props: {
+    class?: string
+    text?: string
+    on?: Partial<Record<keyof HTMLElementEventMap, (e: Event) => void>>
+    attrs?: Record<string, string>
+  } = {},
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag)

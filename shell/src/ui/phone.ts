@@ -23,7 +23,13 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
     { class: 'phone-statusbar' },
     clock,
     h('span', { class: 'sb-island' }),
-    h('span', { class: 'sb-icons' }, h('span', { class: 'sb-signal' }, h('i'), h('i'), h('i'), h('i')), h('span', { class: 'sb-net' }), h('span', { class: 'sb-battery' }, h('i'))),
+    h(
+      'span',
+      { class: 'sb-icons' },
+      h('span', { class: 'sb-signal' }, h('i'), h('i'), h('i'), h('i')),
+      h('span', { class: 'sb-net' }),
+      h('span', { class: 'sb-battery' }, h('i')),
+    ),
   )
   const indicator = h('div', { class: 'phone-home-indicator' })
   const banners = h('div', { class: 'phone-banners' })
@@ -39,7 +45,14 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
   )
   const chrome = opts.bare ? [banners, lock] : [statusBar, indicator, banners, lock]
   screen.append(...chrome)
-  const body = h('div', { class: 'phone-body' }, h('div', { class: 'phone-button phone-button-power' }), h('div', { class: 'phone-button phone-button-vol1' }), h('div', { class: 'phone-button phone-button-vol2' }), screen)
+  const body = h(
+    'div',
+    { class: 'phone-body' },
+    h('div', { class: 'phone-button phone-button-power' }),
+    h('div', { class: 'phone-button phone-button-vol1' }),
+    h('div', { class: 'phone-button phone-button-vol2' }),
+    screen,
+  )
   const root = opts.bare ? screen : h('div', { class: 'phone-stage' }, body)
   if (opts.bare) screen.classList.add('bare')
 
@@ -61,7 +74,11 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
     if (!s) return
     const pct = s.totalTime > 0 ? Math.min(100, (s.currentTime / s.totalTime) * 100) : 0
     const button = (type: 'previous' | 'play' | 'pause' | 'next', label: string) =>
-      h('button', { class: `lock-btn lock-btn-${type}`, attrs: { 'aria-label': label, 'data-type': type }, on: { click: () => s.onButton(type) } })
+      h('button', {
+        class: `lock-btn lock-btn-${type}`,
+        attrs: { 'aria-label': label, 'data-type': type },
+        on: { click: () => s.onButton(type) },
+      })
     lockMedia.append(
       h(
         'div',
@@ -69,12 +86,30 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
         h(
           'div',
           { class: 'lock-card-head' },
-          s.cover ? h('img', { class: 'lock-cover', attrs: { src: s.cover, alt: '' } }) : h('div', { class: 'lock-cover lock-cover-empty' }),
-          h('div', { class: 'lock-titles' }, h('div', { class: 'lock-title', text: s.title }), h('div', { class: 'lock-author', text: s.author })),
+          s.cover
+            ? h('img', { class: 'lock-cover', attrs: { src: s.cover, alt: '' } })
+            : h('div', { class: 'lock-cover lock-cover-empty' }),
+          h(
+            'div',
+            { class: 'lock-titles' },
+            h('div', { class: 'lock-title', text: s.title }),
+            h('div', { class: 'lock-author', text: s.author }),
+          ),
         ),
         h('div', { class: 'lock-progress' }, h('i', { attrs: { style: `width:${pct}%` } })),
-        h('div', { class: 'lock-times' }, h('span', { text: clockText(s.currentTime) }), h('span', { text: `-${clockText(Math.max(0, s.totalTime - s.currentTime))}` })),
-        h('div', { class: 'lock-buttons' }, button('previous', '上一个'), s.playing ? button('pause', '暂停') : button('play', '播放'), button('next', '下一个')),
+        h(
+          'div',
+          { class: 'lock-times' },
+          h('span', { text: clockText(s.currentTime) }),
+          h('span', { text: `-${clockText(Math.max(0, s.totalTime - s.currentTime))}` }),
+        ),
+        h(
+          'div',
+          { class: 'lock-buttons' },
+          button('previous', '上一个'),
+          s.playing ? button('pause', '暂停') : button('play', '播放'),
+          button('next', '下一个'),
+        ),
       ),
     )
   }
@@ -116,7 +151,13 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
       const el = h(
         'div',
         { class: 'phone-banner', attrs: { role: 'alert' } },
-        h('div', { class: 'phone-banner-head' }, h('span', { class: `phone-banner-icon app-${banner.app === '信息' ? 'sms' : 'mirova'}` }), h('span', { text: banner.app }), h('span', { class: 'phone-banner-when', text: '现在' })),
+        h(
+          'div',
+          { class: 'phone-banner-head' },
+          h('span', { class: `phone-banner-icon app-${banner.app === '信息' ? 'sms' : 'mirova'}` }),
+          h('span', { text: banner.app }),
+          h('span', { class: 'phone-banner-when', text: '现在' }),
+        ),
         h('div', { class: 'phone-banner-title', text: banner.title }),
         h('div', { class: 'phone-banner-text', text: banner.text }),
       )
