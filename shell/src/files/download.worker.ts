@@ -85,23 +85,27 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
       validator: response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? undefined,
     })
 
-    const reader = response.body.getReader()
+    const chunks = readChunks(response.body)
     let fetched = 0
     let lastReport = 0
     let unreported = 0
     for (;;) {
-      const { done, value } = await reader.read()
+      const { done, value } = await chunks.next()
       if (done) break
       const n = handle.write(value, { at: written })
       written += n
       fetched += n
       unreported += n
       if (n < value.byteLength) throw new DOMException('short write', 'QuotaExceededError')
+      chunks.release(value)
       const now = performance.now()
       if (now - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = now
         reply({ type: 'progress', id: job.id, size: written, total, delta: unreported, percent: percentOf(written, total) })
         unreported = 0
+        // Reads of an already-filled stream resolve as microtasks, which would starve the message queue:
+        // give a waiting cancel its turn.
+        await new Promise((resolve) => setTimeout(resolve, 0))
       }
     }
     handle.flush()
@@ -124,5 +128,36 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
     else reply({ type: 'error', id: job.id, reason: err instanceof TypeError ? 'network' : 'io', message: String(err), size: written })
   } finally {
     handle?.close()
+  }
+}
+
+const CHUNK_BYTES = 1 << 20
+
+/**
+ * The body's chunks. Where the browser allows it, one buffer is read into again and again (a BYOB reader),
+ * so a long download leaves no trail of garbage buffers behind it waiting for the collector.
+ */
+function readChunks(body: ReadableStream<Uint8Array>) {
+  let byob: ReadableStreamBYOBReader | undefined
+  try {
+    byob = body.getReader({ mode: 'byob' })
+  } catch {
+    byob = undefined
+  }
+  if (!byob) {
+    const reader = body.getReader()
+    return { next: () => reader.read(), release: (_: Uint8Array) => undefined }
+  }
+  const reader = byob
+  let buffer: ArrayBuffer | undefined = new ArrayBuffer(CHUNK_BYTES)
+  return {
+    async next(): Promise<ReadableStreamReadResult<Uint8Array>> {
+      const result = await reader.read(new Uint8Array(buffer ?? new ArrayBuffer(CHUNK_BYTES)))
+      buffer = undefined
+      return result as ReadableStreamReadResult<Uint8Array>
+    },
+    release(chunk: Uint8Array) {
+      buffer = chunk.buffer as ArrayBuffer
+    },
   }
 }
