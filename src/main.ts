@@ -1,10 +1,11 @@
 // Composition root: the one place where core, kit and subsystems are put together.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import { Dialog, Loading, Toast, showToast } from 'vant'
 import 'vant/lib/index.css'
 import './kit/theme.css'
 import App from './core/root/App.vue'
+import { registerOverlays } from './core/root/overlays'
 import { startApp } from './core/startup'
 import { $g, setAppRouter } from './core/helpers'
 import { hostCall } from './core/host'
@@ -44,6 +45,10 @@ window.Store = store
 
 // Subsystems hand their root overlays (audio bar, consultation dialog, gift pop-up) to registerOverlays
 // from './core/root/overlays' here.
+registerOverlays({
+  consult: defineAsyncComponent(() => import('./catalog/help/CatalogConsultDialog.vue')),
+  gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
+})
 
 startApp({
   initialise: () => {
