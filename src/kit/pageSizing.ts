@@ -1,3 +1,5 @@
+import type { InjectionKey, Ref } from 'vue'
+
 // Body sizing of the page frame, kept apart from the component so the rule can be tested on plain elements.
 
 /** The element's height, or when it is 0 the height of its first descendant with one (first child chain). */
@@ -37,3 +39,6 @@ export function enclosingBody(el: Element | null | undefined): HTMLElement | nul
   }
   return null
 }
+
+/** A screen area smaller than the page (the tab shell's, above its tab bar) hands frames its height. */
+export const PAGE_AREA_HEIGHT: InjectionKey<Ref<number | undefined>> = Symbol('hrPage.areaHeight')
