@@ -91,10 +91,11 @@ export function createApi(services: ShellServices, page: Page): object {
     appVersion: '0.2.95',
 
     openWin: (p: unknown) => void host.openWin(args(p), page),
-    closeWin: (p: unknown) => host.closeWin(text(args(p).name) || undefined, page),
+    // Closing waits for the calling script to finish, as a page that closes itself is still running.
+    closeWin: (p: unknown) => void setTimeout(() => host.closeWin(text(args(p).name) || undefined, page), 0),
     openFrame: (p: unknown) => void host.openFrame(args(p), page),
     setFrameAttr: (p: unknown) => host.setFrameAttr(args(p), page),
-    closeFrame: (p: unknown) => host.closeFrame(args(p).name, page),
+    closeFrame: (p: unknown) => void setTimeout(() => host.closeFrame(args(p).name, page), 0),
     closeWidget: () => services.closeWidget(),
 
     sendEvent: (p: unknown) => host.sendEvent(args(p).name, args(p).extra),

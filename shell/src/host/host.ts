@@ -65,6 +65,7 @@ export class Host {
   lockScreen: LockScreenState | null = null
   closed = false
   private apiFactory: ApiFactory | null = null
+  private frameOrder = 0
 
   constructor(
     readonly device: Device,
@@ -108,9 +109,10 @@ export class Host {
     if (!url) return false
     const existing = this.findWindow(name)
     if (existing && params.reload !== true) {
+      // Moving an iframe in the document reloads it: bring the window forward by stacking order only.
       this.windows.splice(this.windows.indexOf(existing), 1)
       this.windows.push(existing)
-      this.layer.append(existing.element)
+      this.restack()
       return true
     }
     if (existing) this.removeWindow(existing)
@@ -132,6 +134,7 @@ export class Host {
     page.iframe.classList.add('host-win-page')
     element.append(page.iframe, media, frames)
     this.windows.push(win)
+    this.restack()
     if (this.windows.length > 1) {
       element.classList.add('entering')
       requestAnimationFrame(() => requestAnimationFrame(() => element.classList.remove('entering')))
@@ -148,6 +151,10 @@ export class Host {
     this.closePages(target)
     target.element.classList.add('leaving')
     setTimeout(() => target.element.remove(), SLIDE_MS)
+  }
+
+  private restack(): void {
+    this.windows.forEach((w, i) => (w.element.style.zIndex = String(i + 1)))
   }
 
   private removeWindow(win: HostWindow): void {
@@ -180,12 +187,13 @@ export class Host {
     const existing = win.framePages.get(name)
     if (existing && params.reload !== true) {
       this.placeFrame(existing, rect, false)
-      win.frames.append(existing.iframe)
+      existing.iframe.style.zIndex = String(++this.frameOrder)
       return true
     }
     if (existing) this.closeFrame(name, caller)
     const page = this.createPage({ name, kind: 'frame', win, url, pageParam: params.pageParam, rect })
     page.iframe.classList.add('host-frame')
+    page.iframe.style.zIndex = String(++this.frameOrder)
     this.placeFrame(page, rect, false)
     win.framePages.set(name, page)
     win.frames.append(page.iframe)
