@@ -197,7 +197,7 @@ describe('host events', () => {
   it.each([
     ['ios', 'wxPlus launch report'],
     ['android', '"appintent"'],
-  ] as const)('a WeChat launch with a course id arrives on %s as %s', async (system) => {
+  ] as const)('a WeChat launch with a course id arrives on %s as %s', async (system, _as) => {
     const { shell, root } = await openProbe({ system })
     await root.evaluate(() => {
       const w = window as unknown as Probe
