@@ -100,10 +100,14 @@ export class WebAliyunPlayer {
     video.disablePictureInPicture = true
     video.setAttribute('playsinline', '')
     video.style.cssText = 'width:100%;height:100%;display:block;object-fit:contain;background:#000;'
+    // The host shows and hides the box; the picture inside keeps its own look (and brightness filter).
+    const box = document.createElement('div')
+    box.className = 'aliyun-player'
+    box.append(video)
     this.video = video
     this.rect = rect
     this.normalRect = undefined
-    this.overlay = this.deps.page.placeOverlay(video, rect)
+    this.overlay = this.deps.page.placeOverlay(box, rect)
     this.applyDevice()
     this.stopDeviceWatch = onDeviceMediaChange(() => this.applyDevice())
     this.listen(video)
