@@ -62,9 +62,17 @@ export interface VideoInfo {
   StreamInfos: StreamInfo[]
 }
 
-/** Stream descriptions per source, read once per request so entry lists cost one query for media. */
-export function streamsBySource(db: Database): Map<string, StreamInfo[]> {
-  return new Map(listSources(db).map((s) => [s.key, s.streams]))
+const streamCache = new WeakMap<Database, { at: number; streams: Map<string, StreamInfo[]> }>()
+// Sample sources change only when the database is seeded; a few seconds of reuse keeps entry lists cheap.
+const STREAMS_TTL_MS = 5000
+
+/** Stream descriptions per sample source. */
+export function streamsBySource(db: Database, now = Date.now()): Map<string, StreamInfo[]> {
+  const cached = streamCache.get(db)
+  if (cached && now - cached.at < STREAMS_TTL_MS) return cached.streams
+  const streams = new Map(listSources(db).map((s) => [s.key, s.streams]))
+  streamCache.set(db, { at: now, streams })
+  return streams
 }
 
 export function videoInfo(vid: string, title: string, sourceKey: string | null, streams: Map<string, StreamInfo[]>): VideoInfo {

@@ -56,3 +56,29 @@ export function optionalBody(req: { body: unknown }, _reply: unknown, done: () =
   if (req.body === undefined || req.body === null) req.body = {}
   done()
 }
+
+/**
+ * Short-lived shared answers for the hot lists (home, catalogue pages), kept both as the value and as its JSON.
+ * Everything in them but the signed-in user's own marks is common to all, so a second of staleness (viewer
+ * counts) buys a lot under load; signed-in answers are the shared value with the user's marks laid over it.
+ */
+export function answerCache<T>(ttlMs = 1000, max = 500) {
+  const entries = new Map<string, { at: number; value: T; body: string }>()
+  return {
+    get(key: string, now = Date.now()): { value: T; body: string } | undefined {
+      const hit = entries.get(key)
+      if (!hit) return undefined
+      if (now - hit.at < ttlMs) return hit
+      entries.delete(key)
+      return undefined
+    },
+    set(key: string, value: T, now = Date.now()): { value: T; body: string } {
+      if (entries.size >= max) entries.delete(entries.keys().next().value as string)
+      const entry = { at: now, value, body: JSON.stringify(value) }
+      entries.set(key, entry)
+      return entry
+    },
+  }
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8'

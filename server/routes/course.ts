@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, type Envelope } from '../lib/envelope'
 import type { RouteContext } from '../lib/context'
 import { requestOrigin } from '../lib/urls'
 import {
@@ -18,7 +18,9 @@ import {
   type SectionRow,
 } from '../lib/catalog'
 import {
+  answerCache,
   containsPattern,
+  JSON_TYPE,
   idSchema,
   image,
   optionalBody,
@@ -165,6 +167,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
   const prepared = statementCache(db)
+  const listCache = answerCache<Envelope<{ count: number; info: Record<string, unknown>[] }>>()
+  const bookedBy = db.prepare('SELECT course_id FROM appointments WHERE user_id = ?').pluck()
   const userId = (req: FastifyRequest) => auth.user(req)?.id ?? 0
 
   const courseById = db.prepare(`SELECT ${COURSE_COLUMNS}, c.descripe ${COURSE_FROM} WHERE c.id = @id`)
@@ -209,10 +213,25 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
-      const { count, rows } = courseList(db, prepared, req.body, userId(req))
+    async (req, reply) => {
+      const user = userId(req)
       const base = origin(req)
-      return ok({ count, info: rows.map((r) => courseRecord(r, base)) })
+      // Only the study filter depends on who asks; every other page is shared, with the user's bookings on top.
+      if (user && choiceValue(req.body.box?.study) !== 0) {
+        const { count, rows } = courseList(db, prepared, req.body, user)
+        return ok({ count, info: rows.map((r) => courseRecord(r, base)) })
+      }
+      // The validated body is normalised (defaults filled in), so equal requests give equal keys.
+      const key = `${base} ${JSON.stringify(req.body)}`
+      let shared = listCache.get(key)
+      if (!shared) {
+        const { count, rows } = courseList(db, prepared, req.body, 0)
+        shared = listCache.set(key, ok({ count, info: rows.map((r) => courseRecord(r, base)) }))
+      }
+      if (!user) return reply.type(JSON_TYPE).send(shared.body)
+      const booked = new Set(bookedBy.all(user) as number[])
+      const page = shared.value.data
+      return ok({ count: page?.count ?? 0, info: (page?.info ?? []).map((c) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 })) })
     },
   )
 

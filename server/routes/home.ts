@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok } from '../lib/envelope'
+import { ok, type Envelope } from '../lib/envelope'
 import type { RouteContext } from '../lib/context'
 import { requestOrigin } from '../lib/urls'
 import {
@@ -13,7 +13,7 @@ import {
   type CourseRow,
   type HighlightRow,
 } from '../lib/catalog'
-import { image, optionalBody, limitSchema, nowSeconds, offsetOf, pageSchema } from '../lib/content'
+import { answerCache, image, JSON_TYPE, optionalBody, limitSchema, nowSeconds, offsetOf, pageSchema } from '../lib/content'
 
 interface AdRow {
   id: number
@@ -62,34 +62,75 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
   const launchedCount = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE is_new = 0')
 
+  type Data = Record<string, unknown>
+  const cache = answerCache<Envelope<Data>>()
+  const bookedBy = db.prepare('SELECT course_id FROM appointments WHERE user_id = ?').pluck()
+  const clipCollectsOf = db.prepare('SELECT highlight_id, id FROM collects WHERE user_id = ? AND highlight_id IS NOT NULL').raw()
+  const clipWatchesOf = db.prepare('SELECT entry_id, wtime FROM watches WHERE user_id = ? AND flag = 1').raw()
+
+  // The visitor's answer with the user's bookings, clip favourites and clip positions laid over it.
+  function personalise(answer: Envelope<Data>, user: number): Envelope<Data> {
+    const booked = new Set(bookedBy.all(user) as number[])
+    const collects = new Map(clipCollectsOf.all(user) as [number, number][])
+    const watches = new Map(clipWatchesOf.all(user) as [number, number][])
+    const data: Data = { ...answer.data }
+    for (const key of ['free', 'new', 'recommend', 'info']) {
+      const list = data[key]
+      if (Array.isArray(list)) data[key] = list.map((c: Data) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 }))
+    }
+    if (Array.isArray(data.wonder)) {
+      data.wonder = data.wonder.map((h: Data) => ({
+        ...h,
+        isCollect: collects.get(h.id as number) ?? '',
+        mvapp_watch_time: watches.get(h.id as number) ?? 0,
+      }))
+    }
+    return ok(data)
+  }
+
   app.post(
     '/api/home/home',
     { preValidation: optionalBody, schema: { body: { type: 'object', properties: { flag: { type: 'integer', minimum: 0, maximum: 9 } } } } },
-    async (req) => {
+    async (req, reply) => {
       const base = origin(req)
-      const now = nowSeconds()
-      const params = { user: userId(req), now }
-      const streams = streamsBySource(db)
-      const course = (r: CourseRow) => courseRecord(r, base, now)
-      return ok({
-        banner: (ads.all('banner') as AdRow[]).map((r) => adRecord(r, base)),
-        categoryNum: (categories.all() as { id: number; name: string }[]).map((c) => ({ id: c.id, mvapp_category_name: c.name })),
-        free: (free.all(params) as CourseRow[]).map(course),
-        new: (coming.all(params) as CourseRow[]).map(course),
-        wonder: (wonder.all(params) as HighlightRow[]).map((h) => highlightRecord(h, base, streams)),
-        recommend: (forYou.all({ ...params, limit: RECOMMEND_SIZE, offset: 0 }) as CourseRow[]).map(course),
-      })
+      const key = `home ${base}`
+      let shared = cache.get(key)
+      if (!shared) {
+        const now = nowSeconds()
+        const params = { user: 0, now }
+        const streams = streamsBySource(db)
+        const course = (r: CourseRow) => courseRecord(r, base, now)
+        shared = cache.set(
+          key,
+          ok({
+            banner: (ads.all('banner') as AdRow[]).map((r) => adRecord(r, base)),
+            categoryNum: (categories.all() as { id: number; name: string }[]).map((c) => ({ id: c.id, mvapp_category_name: c.name })),
+            free: (free.all(params) as CourseRow[]).map(course),
+            new: (coming.all(params) as CourseRow[]).map(course),
+            wonder: (wonder.all(params) as HighlightRow[]).map((h) => highlightRecord(h, base, streams)),
+            recommend: (forYou.all({ ...params, limit: RECOMMEND_SIZE, offset: 0 }) as CourseRow[]).map(course),
+          }),
+        )
+      }
+      const user = userId(req)
+      return user ? personalise(shared.value, user) : reply.type(JSON_TYPE).send(shared.body)
     },
   )
 
   app.post<{ Body: { p: number; limit: number } }>(
     '/api/home/forYou',
     { preValidation: optionalBody, schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } } },
-    async (req) => {
+    async (req, reply) => {
       const { p, limit } = req.body
       const base = origin(req)
-      const rows = forYou.all({ user: userId(req), limit, offset: offsetOf(p, limit) }) as CourseRow[]
-      return ok({ count: (launchedCount.get() as { n: number }).n, info: rows.map((r) => courseRecord(r, base)) })
+      const key = `forYou ${base} ${p} ${limit}`
+      let shared = cache.get(key)
+      if (!shared) {
+        const rows = forYou.all({ user: 0, limit, offset: offsetOf(p, limit) }) as CourseRow[]
+        shared = cache.set(key, ok({ count: (launchedCount.get() as { n: number }).n, info: rows.map((r) => courseRecord(r, base)) }))
+      }
+      const user = userId(req)
+      return user ? personalise(shared.value, user) : reply.type(JSON_TYPE).send(shared.body)
     },
   )
 

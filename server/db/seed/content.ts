@@ -206,7 +206,11 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
   const hex = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join('')
   const head = (path: string) => JSON.stringify({ path })
 
-  const sources = new Set(listSources(db).map((s) => s.key))
+  const media = listSources(db)
+  const sources = new Set(media.map((m) => m.key))
+  // Positions and note times stay inside the real length of the sample a video plays.
+  const lengthOf = (sourceKey: string) =>
+    Math.max(2, Math.floor(Number((media.find((m) => m.key === sourceKey) ?? media[0])?.streams[0]?.Duration ?? 180)))
   const video = (title: string, sourceKey: string): string => {
     const vid = hex(32)
     // Without sample media (a bare checkout) entries keep their ids and simply have no streams.
@@ -243,7 +247,7 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     id: number
     name: string
     coming: boolean
-    sections: { id: number; title: string }[]
+    sections: { id: number; title: string; length: number }[]
     highlights: number[]
   }
   const made: Made[] = []
@@ -290,7 +294,7 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
             ? Array.from({ length: int(2, 4) }, (_, k) => PICTURES.handouts[(i + k) % PICTURES.handouts.length])
             : []
         const sid = Number(insertSection.run(id, i + 1, title, video(`${course.name} ${title}`, topic.source), JSON.stringify(ppt)).lastInsertRowid)
-        entry.sections.push({ id: sid, title })
+        entry.sections.push({ id: sid, title, length: lengthOf(topic.source) })
       })
 
       // Highlights for every third launched course.
@@ -354,7 +358,7 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     for (let i = 0; i < chosen; i++) {
       const section = pick(course.sections)
       insertComment.run({
-        user: pick(authors), course: course.id, entry: section.id, flag: 0, content: pick(NOTES), write: int(5, 170),
+        user: pick(authors), course: course.id, entry: section.id, flag: 0, content: pick(NOTES), write: int(1, section.length - 1),
         created: now - int(1, 90) * DAY, zan: int(0, 90), good: 1,
       })
     }
@@ -373,17 +377,19 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     const reached = course.sections.slice(0, int(1, course.sections.length))
     reached.forEach((section, k) => {
       const last = k === reached.length - 1
-      insertWatch.run(demo.id, 0, section.id, course.id, last ? int(10, 150) : int(160, 180), now - i * DAY - (reached.length - k) * 600)
+      // Sections before the last one were watched to the end.
+      const wtime = last ? int(1, section.length - 1) : section.length
+      insertWatch.run(demo.id, 0, section.id, course.id, wtime, now - i * DAY - (reached.length - k) * 600)
       if (last || random() < 0.3) {
         insertComment.run({
-          user: demo.id, course: course.id, entry: section.id, flag: 0, content: pick(NOTES), write: int(5, 170),
+          user: demo.id, course: course.id, entry: section.id, flag: 0, content: pick(NOTES), write: int(1, section.length - 1),
           created: now - i * 9 * DAY - int(0, DAY), zan: 0, good: 0,
         })
       }
     })
   })
   const clips = liveCourses.flatMap((c) => c.highlights.map((h) => ({ id: h, course: c.id })))
-  clips.slice(0, 3).forEach((clip, i) => insertWatch.run(demo.id, 1, clip.id, clip.course, int(5, 25), now - i * 3600))
+  clips.slice(0, 3).forEach((clip, i) => insertWatch.run(demo.id, 1, clip.id, clip.course, int(1, lengthOf('intro') - 1), now - i * 3600))
 
   const insertCollect = db.prepare('INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, ?, ?)')
   liveCourses.filter((_, i) => i % 6 === 2).forEach((c, i) => insertCollect.run(demo.id, c.id, null, now - i * DAY))
