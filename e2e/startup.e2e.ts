@@ -1,0 +1,155 @@
+// Start-up as a user meets it: without a host after the fallback, and inside the web shell with one.
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useHarness } from './harness'
+
+const harness = useHarness()
+
+// Every address the app shows, in order, read from the history calls the router makes.
+const RECORD_ROUTES = () => {
+  const w = window as unknown as { __routes: Array<{ hash: string; at: number }> }
+  w.__routes = []
+  const note = () => {
+    const last = w.__routes[w.__routes.length - 1]
+    if (last?.hash !== location.hash) w.__routes.push({ hash: location.hash, at: performance.now() })
+  }
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history)
+    history[name] = (...args: Parameters<History['pushState']>) => {
+      original(...args)
+      note()
+    }
+  }
+  addEventListener('popstate', note)
+}
+
+async function routes(target: Page | Frame): Promise<Array<{ hash: string; at: number }>> {
+  const list = await target.evaluate(
+    () => (window as unknown as { __routes?: Array<{ hash: string; at: number }> }).__routes ?? [],
+  )
+  return list.filter((r) => r.hash && r.hash !== '#/')
+}
+
+async function waitForHash(target: Page | Frame, hash: string, timeout = 10_000): Promise<void> {
+  await target.waitForFunction((h) => location.hash === h, hash, { timeout })
+}
+
+function touch(frame: Frame, type: string, x: number, y: number): Promise<void> {
+  // Plain events carrying touch lists: what the page reads of a touch, without needing a touch screen.
+  return frame.evaluate(
+    ([t, px, py]) => {
+      const point = { pageX: px, pageY: py, clientX: px, clientY: py, identifier: 1 }
+      const event = new Event(t as string, { bubbles: true })
+      const list = t === 'touchend' ? [] : [point]
+      Object.defineProperty(event, 'touches', { value: list })
+      Object.defineProperty(event, 'changedTouches', { value: [point] })
+      document.getElementById('app')?.dispatchEvent(event)
+    },
+    [type, x, y] as const,
+  )
+}
+
+async function swipe(frame: Frame, from: number, to: number): Promise<void> {
+  const y = 400
+  await touch(frame, 'touchstart', from, y)
+  for (let x = from + 10; x <= to; x += 10) await touch(frame, 'touchmove', x, y)
+  await touch(frame, 'touchmove', to, y)
+  await touch(frame, 'touchend', to, y)
+}
+
+describe('start-up without a host', () => {
+  it('starts after the 2000 ms fallback and on a first launch goes /home → /ad → /login', async () => {
+    const page = await harness.browser.context.newPage()
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.addInitScript(RECORD_ROUTES)
+    const opened = Date.now()
+    await page.goto(`${harness.service.url}/app/index.html`)
+    await waitForHash(page, '#/login')
+    const shown = await routes(page)
+    expect(shown.map((r) => r.hash)).toEqual(['#/home', '#/ad', '#/login'])
+    const ad = shown[1]!
+    const start = await page.evaluate(() => performance.timeOrigin)
+    expect(start + ad.at - opened).toBeGreaterThanOrEqual(2000)
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: 'test-results/startup-no-host.png' })
+    await page.close()
+  })
+})
+
+describe('start-up in the host', () => {
+  it('goes /home → /ad → /login at once with the host ready, sets the dark status bar; back on login stays there', async () => {
+    await harness.browser.context.addInitScript(RECORD_ROUTES)
+    const shell = await harness.open()
+    const app = await shell.appFrame()
+    await waitForHash(app, '#/login')
+    expect((await routes(app)).map((r) => r.hash)).toEqual(['#/home', '#/ad', '#/login'])
+    expect((await shell.state()).statusBarStyle).toBe('dark')
+    await shell.back()
+    await app.waitForTimeout(800)
+    await waitForHash(app, '#/login')
+    expect((await shell.state()).closed).toBe(false)
+    await shell.close()
+  })
+
+  it('a visitor on the home tab: the back key hints once, a second press within 2000 ms ends the app', async () => {
+    const shell = await harness.open()
+    let app = await shell.appFrame()
+    await app.evaluate(() => localStorage.setItem('visitorModel', '1'))
+    await shell.page.evaluate(() => window.mirovaShell.relaunch())
+    app = await shell.appFrame()
+    // The splash closes by itself and the visitor lands on the home tab.
+    await app.waitForFunction(
+      () => location.hash === '#/home' && document.querySelector('.tab-shell'),
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    )
+    await app.waitForTimeout(300)
+    await shell.back()
+    await app.getByText('再点击一次退出APP').waitFor({ state: 'visible', timeout: 3000 })
+    expect((await shell.state()).closed).toBe(false)
+    await shell.back()
+    await shell.page.waitForFunction(() => window.mirovaShell.state().closed, undefined, { timeout: 3000 })
+    await shell.page.screenshot({ path: 'test-results/startup-closed.png' })
+    await shell.close()
+  })
+
+  it('the edge swipe goes back only beyond 0.4 of the width, and not from 50 px in', async () => {
+    const shell = await harness.open()
+    let app = await shell.appFrame()
+    await app.evaluate(() => localStorage.setItem('visitorModel', '1'))
+    await shell.page.evaluate(() => window.mirovaShell.relaunch())
+    app = await shell.appFrame()
+    await app.waitForFunction(
+      () => location.hash === '#/home' && document.querySelector('.tab-shell'),
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    )
+    await app.evaluate(
+      () =>
+        void (window as unknown as { router: { push(p: string): Promise<unknown> } }).router.push(
+          '/home/help',
+        ),
+    )
+    await waitForHash(app, '#/home/help')
+    await app.waitForTimeout(600) // the picture of the screen below is taken 300 ms after a change
+    const width = await app.evaluate(() => document.documentElement.clientWidth)
+
+    await swipe(app, 60, 60 + Math.ceil(width * 0.6))
+    await app.waitForTimeout(400)
+    expect(await app.evaluate(() => location.hash)).toBe('#/home/help')
+
+    await swipe(app, 10, 10 + Math.floor(width * 0.3))
+    await app.waitForTimeout(400)
+    expect(await app.evaluate(() => location.hash)).toBe('#/home/help')
+
+    await swipe(app, 10, 10 + Math.ceil(width * 0.5))
+    await waitForHash(app, '#/home')
+    await app.waitForTimeout(400)
+    await shell.page.screenshot({ path: 'test-results/startup-swiped-back.png' })
+    await shell.close()
+  })
+})
