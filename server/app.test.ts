@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { loadConfig } from './config'
@@ -42,7 +42,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const call = async (opts: Parameters<FastifyInstance['inject']>[0]) => {
+const call = async (opts: InjectOptions) => {
   const res = await app.inject(opts)
   return { status: res.statusCode, body: res.json() as { code: number; data: unknown; error: string } }
 }
@@ -72,7 +72,7 @@ describe('envelope', () => {
       '参数错误：不支持的内容类型',
     ],
   ] as const)('refuses %s with a code and a Chinese reason', async (_name, opts, code, error) => {
-    const { status, body } = await call(opts as Parameters<FastifyInstance['inject']>[0])
+    const { status, body } = await call(opts as InjectOptions)
     expect(status).toBe(200)
     expect(body).toEqual({ code, data: null, error })
   })

@@ -15,9 +15,12 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
   mkdirSync(uploadsDir(config.dataDir), { recursive: true })
   mkdirSync(postersDir(config.dataDir), { recursive: true })
 
+  // First, so that reply.sendFile carries no media-only filter.
+  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false })
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',
+    decorateReply: false,
     allowedPath: (pathName) => MEDIA_FILE.test(pathName),
     acceptRanges: true,
     maxAge: '1h',
@@ -40,7 +43,6 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
     immutable: true,
   })
   await app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false, redirect: true })
-  await app.register(fastifyStatic, { root: shellDir, prefix: '/', decorateReply: false, index: false })
 
   // Without a built shell the app itself is where a visitor lands.
   app.get('/', (_req, reply) => {

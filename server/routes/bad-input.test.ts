@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../test/helpers'
+
+let svc: TestService
+let token: string
+beforeAll(async () => {
+  svc = await startService()
+  token = svc.tokenFor()
+})
+afterAll(() => svc.close())
+
+type Case = [string, 'GET' | 'POST', string, unknown]
+
+// Each answers a code other than 200 with a reason in Chinese; none crashes or leaks internals.
+const cases: Case[] = [
+  ['no mobile', 'POST', '/api/login/sendCode', {}],
+  ['a 10-digit mobile', 'POST', '/api/login/sendCode', { mobile: '1380013800' }],
+  ['a 12-digit mobile', 'POST', '/api/login/sendCode', { mobile: '138001380001' }],
+  ['a mobile not starting with 1', 'POST', '/api/login/sendCode', { mobile: '23800138000' }],
+  ['a mobile with SQL in it', 'POST', '/api/login/sendCode', { mobile: "1' OR '1'='1" }],
+  ['a list for the body', 'POST', '/api/login/sendCode', [1, 2]],
+  ['a 3-digit code', 'POST', '/api/login/byPhone', { phone: '13800138000', code: '123' }],
+  ['a code of letters', 'POST', '/api/login/byPhone', { phone: '13800138000', code: 'abcd' }],
+  ['no phone', 'POST', '/api/login/byPhone', { code: '1234' }],
+  ['an Apple sign-in without token', 'POST', '/api/login/addAppleUserInfo', { user: 'u' }],
+  ['a WeChat record without openid', 'POST', '/api/login/addUserInfo', { nickname: 'x' }],
+  ['no video id', 'POST', '/api/vod/getPlayAuth', {}],
+  ['an empty video id', 'POST', '/api/vod/getPlayAuth', { VideoId: '' }],
+  ['an object for the video id', 'POST', '/api/vod/getVideoDetail', { VideoId: { $gt: '' } }],
+  ['an unknown definition', 'POST', '/api/vod/resolve', { VideoId: 'v', PlayAuth: 'x', Definition: 'HD' }],
+  ['no authorisation', 'POST', '/api/vod/resolve', { VideoId: 'v', Definition: 'LD' }],
+  ['an agreement type of text', 'GET', '/api/index/getAgreement?type=abc', undefined],
+  ['an unknown agreement type', 'GET', '/api/index/getAgreement?type=9', undefined],
+  ['no agreement type', 'GET', '/api/index/getAgreement', undefined],
+  ['a version of words', 'POST', '/api/index/getAppVersion', { type: 1, version: 'latest' }],
+  ['no version', 'POST', '/api/index/getAppVersion', { type: 1 }],
+  ['a poster kind out of range', 'POST', '/api/share/poster', { entries: 5 }],
+  ['a poster without kind', 'POST', '/api/share/poster', {}],
+  ['an oversized share address', 'POST', '/api/share/poster', { entries: 1, val: 'x'.repeat(5000) }],
+  ['a synthesis type out of range', 'POST', '/api/share/synthesis', { type: 7 }],
+  ['points without type', 'GET', '/api/share/getIntegral', undefined],
+  ['points of an unknown type', 'GET', '/api/share/getIntegral?type=2', undefined],
+  ['a WeChat authorisation without app id', 'POST', '/stand-in/wechat/authorize', {}],
+]
+
+describe('bad input', () => {
+  it.each(cases)('refuses %s', async (_name, method, url, body) => {
+    const res = await svc.app.inject({ method, url, payload: body as object, headers: { token } })
+    expect(res.statusCode).toBe(200)
+    const answer = res.json() as { code: number; data: unknown; error: string }
+    expect(answer.code).not.toBe(200)
+    expect(answer.data).toBeNull()
+    expect(answer.error).toMatch(/[\u4e00-\u9fff]/)
+    expect(res.body).not.toMatch(/SQLITE|at \/|\.ts:\d/)
+  })
+
+  it('still works after all of that', async () => {
+    expect((await svc.post('/api/login/sendCode', { mobile: '13911112222' })).code).toBe(200)
+  })
+})
