@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
-import { COVER_TITLES, PICTURES, coverFor } from '../../media/pictures'
+import { PICTURES, coverFor } from '../../media/pictures'
 import { listSources, registerVideo } from '../../lib/videos'
 import type { SeedContext } from './index'
 
@@ -77,16 +79,16 @@ const COURSES: Record<number, CourseSeed[]> = {
   ],
 }
 
+// In the order of the drawn avatars, whose letter is the teacher's surname.
 const TEACHERS = [
-  { name: '陈思远', title: '资深管理顾问', years: 18, field: '企业战略与组织发展' },
-  { name: '林晓雯', title: '品牌营销专家', years: 15, field: '品牌建设与整合营销' },
   { name: '王建国', title: '项目管理专家，PMP 认证讲师', years: 20, field: '大型项目管理与流程改进' },
-  { name: '赵敏', title: '人力资源总监', years: 14, field: '绩效体系与人才发展' },
+  { name: '李晓雯', title: '品牌营销专家', years: 15, field: '品牌建设与整合营销' },
+  { name: '张思远', title: '资深管理顾问', years: 18, field: '企业战略与组织发展' },
   { name: '刘昊然', title: '数字化转型顾问', years: 12, field: '数据驱动的经营决策' },
-  { name: '周佳怡', title: '沟通与领导力教练', years: 16, field: '高效沟通与团队领导' },
-  { name: '孙立', title: '财务总监、注册会计师', years: 19, field: '财务分析与风险控制' },
-  { name: '郑可欣', title: '新媒体运营专家', years: 10, field: '内容与社群运营' },
+  { name: '陈敏', title: '人力资源总监', years: 14, field: '绩效体系与人才发展' },
+  { name: '杨佳怡', title: '沟通与领导力教练', years: 16, field: '高效沟通与团队领导' },
 ]
+const AVATAR_SURNAMES = ['王', '李', '张', '刘', '陈', '杨']
 
 const SECTION_TOPICS = [
   { title: '课程导论：为什么要学', source: 'intro' },
@@ -127,7 +129,7 @@ const NOTES = [
   '行动清单：本周内和团队对齐一次目标。',
 ]
 
-const AUTHORS = ['学习达人', '小鹿', '张三丰', '晨曦', '追光者', '李明', 'Amy', '知行合一', '阿杰', '静待花开', '王小二', '奋斗的蜗牛']
+const AUTHORS = ['学习达人', '小鹿', '张三丰', '晨曦', '追光者', '李明', 'Amy', '知行合一', '陈阿杰', '静待花开', '王小二', '杨帆']
 
 const PROBLEMS = [
   ['如何下载课程到手机上离线观看？', '进入课程详情页，点击播放器右下角的下载按钮，选择需要下载的分段即可。下载完成后可在“我的-下载”中查看。'],
@@ -173,6 +175,18 @@ const CONSULTATION = {
     '<h3>我的书童</h3><p>添加书童微信，获取<strong>每日学习提醒</strong>、课程讲义和学习社群邀请。</p><p>书童在线时间：工作日 9:00-21:00。</p>',
   ),
 }
+
+/** Every demo course in seeding order, with its category. */
+export function demoCourses(): (CourseSeed & { categoryId: number })[] {
+  return CATEGORIES.flatMap((c) => COURSES[c.id].map((course) => ({ ...course, categoryId: c.id })))
+}
+
+/** Path of the n-th demo course's own cover, drawn by scripts/make-course-covers.ts. */
+export function courseCover(n: number): string {
+  return `media/pictures/course-${String(n + 1).padStart(2, '0')}.jpg`
+}
+
+const MEDIA_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 
 function escapeMarkup(html: string): string {
   return html.replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -254,13 +268,14 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
   let launched = 0
   let nextHighlight = HIGHLIGHT_FIRST_ID
   let sort = 0
-  const covers = new Map<string, number>(COVER_TITLES.map((t, i) => [t, i]))
+  // A course added without drawing its cover borrows one of the general ones.
+  const coverOf = (n: number) => (existsSync(`${MEDIA_ROOT}${courseCover(n)}`) ? courseCover(n) : coverFor(n))
 
   for (const category of CATEGORIES) {
     for (const course of COURSES[category.id]) {
       const coming = course.coming !== undefined
       const teacher = teacherIds[int(0, teacherIds.length - 1)]
-      const pic = coverFor(covers.get(course.name) ?? sort)
+      const pic = coverOf(sort)
       const index = coming ? -1 : launched++
       const id = Number(
         insertCourse.run({
@@ -324,12 +339,16 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     INSERT INTO users (mvapp_user_phone, mvapp_user_username, mvapp_user_head, mvapp_user_register, mvapp_user_answer,
                        mvapp_user_gift, mvapp_user_integral)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const authors = AUTHORS.map((name, i) =>
-    Number(insertUser.run(null, name, head(PICTURES.avatars[i % PICTURES.avatars.length]), now - int(60, 700) * DAY, 1, 1, int(0, 800)).lastInsertRowid),
+  const avatarOf = (name: string) => {
+    const drawn = AVATAR_SURNAMES.indexOf(name[0])
+    return drawn >= 0 ? PICTURES.avatars[drawn] : PICTURES.defaultAvatar
+  }
+  const authors = AUTHORS.map((name) =>
+    Number(insertUser.run(null, name, head(avatarOf(name)), now - int(60, 700) * DAY, 1, 1, int(0, 800)).lastInsertRowid),
   )
   let demo = db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(DEMO_PHONE) as { id: number } | undefined
   if (!demo) {
-    demo = { id: Number(insertUser.run(DEMO_PHONE, '演示学员', head(PICTURES.avatars[5]), now - 200 * DAY, 1, 0, 320).lastInsertRowid) }
+    demo = { id: Number(insertUser.run(DEMO_PHONE, '演示学员', head(PICTURES.defaultAvatar), now - 200 * DAY, 1, 0, 320).lastInsertRowid) }
   }
   db.prepare(
     `UPDATE users SET mvapp_user_sex = 1, mvapp_user_industry = 1, mvapp_user_position = 3, mvapp_user_rank = 2,
