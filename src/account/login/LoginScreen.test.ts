@@ -162,7 +162,10 @@ describe('phone and code', () => {
   })
 
   it('an answered user without the gift lands home with the gift box', async () => {
-    vi.mocked(byPhone).mockResolvedValue({ token: 'tok', userInfo: { id: 6, mvapp_user_answer: 1, mvapp_user_gift: 0 } })
+    vi.mocked(byPhone).mockResolvedValue({
+      token: 'tok',
+      userInfo: { id: 6, mvapp_user_answer: 1, mvapp_user_gift: 0 },
+    })
     const wrapper = await mountLogin()
     await toCodeView(wrapper)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -189,8 +192,12 @@ describe('phone and code', () => {
 describe('swipe right', () => {
   function swipe(el: Element, fromX: number, toX: number) {
     const touch = (x: number) => ({ pageX: x, pageY: 300, clientX: x, clientY: 300 })
-    el.dispatchEvent(Object.assign(new Event('touchstart'), { changedTouches: [touch(fromX)], touches: [touch(fromX)] }))
-    el.dispatchEvent(Object.assign(new Event('touchmove'), { changedTouches: [touch(toX)], touches: [touch(toX)] }))
+    el.dispatchEvent(
+      Object.assign(new Event('touchstart'), { changedTouches: [touch(fromX)], touches: [touch(fromX)] }),
+    )
+    el.dispatchEvent(
+      Object.assign(new Event('touchmove'), { changedTouches: [touch(toX)], touches: [touch(toX)] }),
+    )
     el.dispatchEvent(Object.assign(new Event('touchend'), { changedTouches: [touch(toX)], touches: [] }))
   }
 

@@ -24,13 +24,31 @@ it.each([
 
 describe('landing after sign-in', () => {
   it.each([
-    [{ mvapp_user_answer: 0, mvapp_user_gift: 0 }, { gift: false, path: '/home/question' }],
-    [{ mvapp_user_answer: undefined, mvapp_user_gift: undefined }, { gift: false, path: '/home/question' }],
-    [{ mvapp_user_answer: 1, mvapp_user_gift: 0 }, { gift: true, path: '/' }],
-    [{ mvapp_user_answer: 1, mvapp_user_gift: false }, { gift: true, path: '/' }],
-    [{ mvapp_user_answer: 1, mvapp_user_gift: 1 }, { gift: false, path: '/' }],
+    [
+      { mvapp_user_answer: 0, mvapp_user_gift: 0 },
+      { gift: false, path: '/home/question' },
+    ],
+    [
+      { mvapp_user_answer: undefined, mvapp_user_gift: undefined },
+      { gift: false, path: '/home/question' },
+    ],
+    [
+      { mvapp_user_answer: 1, mvapp_user_gift: 0 },
+      { gift: true, path: '/' },
+    ],
+    [
+      { mvapp_user_answer: 1, mvapp_user_gift: false },
+      { gift: true, path: '/' },
+    ],
+    [
+      { mvapp_user_answer: 1, mvapp_user_gift: 1 },
+      { gift: false, path: '/' },
+    ],
     // answered in some other way than 1: home, but no gift box
-    [{ mvapp_user_answer: 2, mvapp_user_gift: 0 }, { gift: false, path: '/' }],
+    [
+      { mvapp_user_answer: 2, mvapp_user_gift: 0 },
+      { gift: false, path: '/' },
+    ],
   ])('%j → %j', (user, landing) => {
     expect(loginLanding(user)).toEqual(landing)
   })

@@ -42,7 +42,10 @@ describe('WeChat', () => {
     const wx = weChat()
     await expect(signInWithWeChat()).resolves.toEqual(signedIn)
     expect(wx.auth).toHaveBeenCalledWith({ apiKey: 'wxid' }, expect.any(Function))
-    expect(wx.getToken).toHaveBeenCalledWith({ apiKey: 'wxid', apiSecret: SECRET, code: 'c1' }, expect.any(Function))
+    expect(wx.getToken).toHaveBeenCalledWith(
+      { apiKey: 'wxid', apiSecret: SECRET, code: 'c1' },
+      expect.any(Function),
+    )
     expect(wx.getUserInfo).toHaveBeenCalledWith({ accessToken: 'at', openId: 'oid' }, expect.any(Function))
     expect(addUserInfo).toHaveBeenCalledWith({ status: true, openid: 'oid', nickname: '微信用户' })
   })
@@ -51,7 +54,14 @@ describe('WeChat', () => {
     ['auth', { auth: vi.fn((_p, cb) => cb({ status: false }, { code: -4 })) }],
     ['getToken', { getToken: vi.fn((_p, cb) => cb({ status: false }, { code: 2 })) }],
     ['getUserInfo', { getUserInfo: vi.fn((_p, cb) => cb({ status: false }, { code: 3 })) }],
-    ['a throwing module', { auth: vi.fn(() => { throw new Error('boom') }) }],
+    [
+      'a throwing module',
+      {
+        auth: vi.fn(() => {
+          throw new Error('boom')
+        }),
+      },
+    ],
   ])('a failed %s step ends quietly and never logs the secret', async (_step, overrides) => {
     weChat(overrides)
     await expect(signInWithWeChat()).resolves.toBeUndefined()
@@ -73,7 +83,9 @@ describe('Apple', () => {
   it('posts the user id and identity token', async () => {
     installFakeHost({
       systemType: 'ios',
-      modules: { Apple: { login: (cb) => cb({ status: true, authInfo: { user: 'u1', identityToken: 'jwt' } }) } },
+      modules: {
+        Apple: { login: (cb) => cb({ status: true, authInfo: { user: 'u1', identityToken: 'jwt' } }) },
+      },
     })
     await expect(signInWithApple()).resolves.toEqual(signedIn)
     expect(addAppleUserInfo).toHaveBeenCalledWith({ user: 'u1', token: 'jwt' })

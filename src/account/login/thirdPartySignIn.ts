@@ -55,7 +55,9 @@ export async function signInWithWeChat(): Promise<LoginResult | undefined> {
     return undefined
   }
   const { accessToken, openId } = token.ret
-  const user = await ask<({ status: boolean } & WxUserRecord) | null>((cb) => wx.getUserInfo({ accessToken, openId }, cb))
+  const user = await ask<({ status: boolean } & WxUserRecord) | null>((cb) =>
+    wx.getUserInfo({ accessToken, openId }, cb),
+  )
   if (!user.ret?.status) {
     console.log('wxPlus getUserInfo failed', codeOf(user.err))
     return undefined
@@ -67,7 +69,9 @@ export async function signInWithWeChat(): Promise<LoginResult | undefined> {
 export async function signInWithApple(): Promise<LoginResult | undefined> {
   const apple = hostRequire('Apple')
   const answer = apple
-    ? await ask<{ status: boolean; authInfo?: { user: string; identityToken: string } }>((cb) => apple.login(cb))
+    ? await ask<{ status: boolean; authInfo?: { user: string; identityToken: string } }>((cb) =>
+        apple.login(cb),
+      )
     : { ret: undefined, err: undefined }
   const authInfo = answer.ret?.authInfo
   if (!answer.ret?.status || !authInfo) {

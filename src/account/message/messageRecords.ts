@@ -17,7 +17,8 @@ export function toMessageView(record: MessageRecord, format: string): MessageVie
   const sent = Number(record.mvapp_send_message_sentTime)
   return {
     ...record,
-    time: record.mvapp_send_message_sentTime && Number.isFinite(sent) ? dayjs(sent * 1000).format(format) : '',
+    time:
+      record.mvapp_send_message_sentTime && Number.isFinite(sent) ? dayjs(sent * 1000).format(format) : '',
     title: record.mvapp_send_message_title ?? '',
     content: record.mvapp_send_message_content ?? '',
     status: record.mvapp_msg_history_is_redad,

@@ -8,7 +8,13 @@ import { toast } from '@/core/helpers/toast'
 import { clientInfo, getAppMenuList } from '@/core/service/calls'
 import { setupServiceClient } from '@/core/service/client'
 import { clearStorage, readJSON, readText, writeJSON, writeText } from '@/core/storage'
-import { emitComponentMethod, onComponentMethod, resetComponentBus, storeData, useAppStore } from '@/core/store'
+import {
+  emitComponentMethod,
+  onComponentMethod,
+  resetComponentBus,
+  storeData,
+  useAppStore,
+} from '@/core/store'
 import { installDirectives } from '@/kit/directives'
 import UserCentreScreen from './UserCentreScreen.vue'
 import { SIGN_IN_LIFETIME } from './userCentre'
@@ -64,7 +70,11 @@ describe('sign-in state', () => {
     const wrapper = await mountCentre()
     expect(wrapper.find('.user-centre__card--guest').text()).toContain('游客')
     expect(wrapper.text()).toContain('点击登录')
-    expect([readText('token'), readText('timeout'), readJSON('userInfo')]).toEqual([undefined, undefined, undefined])
+    expect([readText('token'), readText('timeout'), readJSON('userInfo')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(clientInfo).not.toHaveBeenCalled()
   })
 
@@ -77,7 +87,11 @@ describe('sign-in state', () => {
     expect(card.text()).toContain('积分: 20')
     expect(card.text()).toMatch(/2023-11加入/)
     expect(card.find('img').attributes('src')).toBe('http://svc.test/uploads/a.png')
-    expect(readJSON('userInfo')).toMatchObject({ local: 'kept', headImg: 'http://svc.test/uploads/a.png', joinTime: '2023-11' })
+    expect(readJSON('userInfo')).toMatchObject({
+      local: 'kept',
+      headImg: 'http://svc.test/uploads/a.png',
+      joinTime: '2023-11',
+    })
   })
 
   it('without an answer the stored name, points and month show', async () => {
@@ -106,13 +120,19 @@ describe('menu', () => {
   ])('team_purchase %s shows 团队购买: %s', async (value, shown) => {
     vi.mocked(getAppMenuList).mockResolvedValue({ team_purchase: value })
     const wrapper = await mountCentre()
-    expect(wrapper.findAll('.user-centre__entry-name').map((e) => e.text()).includes('团队购买')).toBe(shown)
+    expect(
+      wrapper
+        .findAll('.user-centre__entry-name')
+        .map((e) => e.text())
+        .includes('团队购买'),
+    ).toBe(shown)
   })
 
   it('a guest may open the consultation but gets the login prompt for favourites', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const wrapper = await mountCentre()
-    const entry = (name: string) => wrapper.findAll('.user-centre__entry').find((e) => e.text().includes(name))!
+    const entry = (name: string) =>
+      wrapper.findAll('.user-centre__entry').find((e) => e.text().includes(name))!
     await entry('我要咨询').trigger('click')
     expect(useAppStore().isConsultShow).toBe(true)
     await entry('收藏').trigger('click')
@@ -126,7 +146,10 @@ describe('menu', () => {
   it('opens the study assistant with its query when signed in', async () => {
     signedIn()
     const wrapper = await mountCentre()
-    await wrapper.findAll('.user-centre__entry').find((e) => e.text().includes('我的书童'))!.trigger('click')
+    await wrapper
+      .findAll('.user-centre__entry')
+      .find((e) => e.text().includes('我的书童'))!
+      .trigger('click')
     await flushPromises()
     expect(router.currentRoute.value).toMatchObject({ path: '/user/buy', query: { name: 'book' } })
   })

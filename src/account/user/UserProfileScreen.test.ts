@@ -15,7 +15,12 @@ import { installDirectives } from '@/kit/directives'
 import UserProfileScreen from './UserProfileScreen.vue'
 
 vi.mock('@/core/helpers/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/core/service/calls', () => ({ clientInfo: vi.fn(), getHY: vi.fn(), updateClient: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/core/service/calls', () => ({
+  clientInfo: vi.fn(),
+  getHY: vi.fn(),
+  updateClient: vi.fn(),
+  uploadFile: vi.fn(),
+}))
 
 const Blank = defineComponent({ template: '<div />' })
 let router: Router
@@ -64,7 +69,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   setupServiceClient({ baseUrl: 'http://svc.test/' })
   vi.mocked(toast).mockReset()
-  vi.mocked(getHY).mockReset().mockResolvedValue({ data: [{ id: 2, mvapp_industry_input_1: '教育' }] })
+  vi.mocked(getHY)
+    .mockReset()
+    .mockResolvedValue({ data: [{ id: 2, mvapp_industry_input_1: '教育' }] })
   vi.mocked(updateClient).mockReset().mockResolvedValue('信息更新成功')
 })
 
@@ -102,7 +109,9 @@ describe('fields', () => {
     await flushPromises()
     expect(cell(wrapper, '城市').text()).toContain('北京市 北京市 东城区')
     await save(wrapper)
-    expect(updateClient).toHaveBeenCalledWith(expect.objectContaining({ mvapp_user_city: ['北京市', '北京市', '东城区'] }))
+    expect(updateClient).toHaveBeenCalledWith(
+      expect.objectContaining({ mvapp_user_city: ['北京市', '北京市', '东城区'] }),
+    )
   })
 
   it.each([
@@ -179,16 +188,19 @@ it('sign-out clears the user, the section and the keys, then opens the login scr
   store.update({ key: 'userInfo', value: { id: 4 } })
   store.update({ key: 'currentSection', value: 12 })
   vi.useFakeTimers({ toFake: ['setTimeout'] })
-  await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '退出登录')!
+    .trigger('click')
   expect(toast).toHaveBeenCalledWith('退出成功')
   expect(store.userInfo).toEqual({})
   expect(store.currentSection).toBe('')
-  expect([readText('token'), readRaw('userInfo'), readText('visitorModel'), readRaw('currentSection')]).toEqual([
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-  ])
+  expect([
+    readText('token'),
+    readRaw('userInfo'),
+    readText('visitorModel'),
+    readRaw('currentSection'),
+  ]).toEqual([undefined, undefined, undefined, undefined])
   vi.advanceTimersByTime(500)
   vi.useRealTimers()
   await flushPromises()

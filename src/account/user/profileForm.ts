@@ -2,7 +2,12 @@
 import { areaList } from '@vant/area-data'
 import type { FileRecord, Id, IndustryRecord, UserRecord } from '@/core/service/types'
 
-export const CHOICE_KEYS = ['mvapp_user_sex', 'mvapp_user_industry', 'mvapp_user_position', 'mvapp_user_rank'] as const
+export const CHOICE_KEYS = [
+  'mvapp_user_sex',
+  'mvapp_user_industry',
+  'mvapp_user_position',
+  'mvapp_user_rank',
+] as const
 export type ChoiceKey = (typeof CHOICE_KEYS)[number]
 
 export interface ChoiceOption {
@@ -15,15 +20,24 @@ export const SEX_OPTIONS: ChoiceOption[] = [
   { text: '女', value: '0' },
 ]
 
-export const POSITION_OPTIONS: ChoiceOption[] = ['市场', '销售', '项目管理', '人力资源', '政府管理', '其他'].map((text, i) => ({
+export const POSITION_OPTIONS: ChoiceOption[] = [
+  '市场',
+  '销售',
+  '项目管理',
+  '人力资源',
+  '政府管理',
+  '其他',
+].map((text, i) => ({
   text,
   value: String(i + 1),
 }))
 
-export const RANK_OPTIONS: ChoiceOption[] = ['高层管理', '中层管理', '基层管理', '其他', '投资人'].map((text, i) => ({
-  text,
-  value: String(i + 1),
-}))
+export const RANK_OPTIONS: ChoiceOption[] = ['高层管理', '中层管理', '基层管理', '其他', '投资人'].map(
+  (text, i) => ({
+    text,
+    value: String(i + 1),
+  }),
+)
 
 export function industryOptions(list: IndustryRecord[]): ChoiceOption[] {
   return list.map((item) => ({ text: item.mvapp_industry_input_1, value: String(item.id) }))
@@ -85,7 +99,9 @@ const FIELD_CHECKS: FieldCheck[] = [
 ]
 
 /** The message of the last failing check, or undefined when the fields may be saved. Empty fields pass. */
-export function checkProfile(info: Pick<ProfileInfo, 'mvapp_user_phone' | 'mvapp_user_mailbox'>): string | undefined {
+export function checkProfile(
+  info: Pick<ProfileInfo, 'mvapp_user_phone' | 'mvapp_user_mailbox'>,
+): string | undefined {
   let failed: string | undefined
   for (const check of FIELD_CHECKS) {
     const value = info[check.key]
@@ -131,11 +147,15 @@ export function areaCodeOf(names: readonly string[], area: AreaData = areaList):
   const provinceCode = Object.keys(area.province_list).find((code) => area.province_list[code] === province)
   if (!provinceCode) return ''
   const cityCode = city
-    ? Object.keys(area.city_list).find((code) => code.slice(0, 2) === provinceCode.slice(0, 2) && area.city_list[code] === city)
+    ? Object.keys(area.city_list).find(
+        (code) => code.slice(0, 2) === provinceCode.slice(0, 2) && area.city_list[code] === city,
+      )
     : undefined
   if (!cityCode) return provinceCode
   const countyCode = county
-    ? Object.keys(area.county_list).find((code) => code.slice(0, 4) === cityCode.slice(0, 4) && area.county_list[code] === county)
+    ? Object.keys(area.county_list).find(
+        (code) => code.slice(0, 4) === cityCode.slice(0, 4) && area.county_list[code] === county,
+      )
     : undefined
   return countyCode ?? cityCode
 }

@@ -16,8 +16,12 @@ vi.mock('@/core/service/calls', async (original) => ({
 const BASE = 'http://svc.test/'
 
 function host(options: { granted?: boolean; button?: number; picture?: string | null; envelope?: unknown }) {
-  const ajax = vi.fn<HostApi['ajax']>((_p, cb) => cb(options.envelope ?? { code: 200, data: 'uploads/u4/a.png' }))
-  const getPicture = vi.fn<HostApi['getPicture']>((_p, cb) => cb(options.picture === null ? null : { data: options.picture ?? 'fs://pic.png' }))
+  const ajax = vi.fn<HostApi['ajax']>((_p, cb) =>
+    cb(options.envelope ?? { code: 200, data: 'uploads/u4/a.png' }),
+  )
+  const getPicture = vi.fn<HostApi['getPicture']>((_p, cb) =>
+    cb(options.picture === null ? null : { data: options.picture ?? 'fs://pic.png' }),
+  )
   const fake = installFakeHost({
     hasPermission: () => [{ granted: options.granted ?? true }],
     confirm: vi.fn(),
@@ -49,7 +53,13 @@ describe('through the host', () => {
       path: 'uploads/u4/a.png',
       thumb_image: '',
     })
-    expect(getPicture.mock.calls[0]![0]).toMatchObject({ sourceType: source, encodingType: 'png', destinationType: 'url', allowEdit: true, quality: 50 })
+    expect(getPicture.mock.calls[0]![0]).toMatchObject({
+      sourceType: source,
+      encodingType: 'png',
+      destinationType: 'url',
+      allowEdit: true,
+      quality: 50,
+    })
     expect(ajax.mock.calls[0]![0]).toMatchObject({
       url: `${BASE}admin/upload`,
       method: 'post',
@@ -82,7 +92,10 @@ it('without a host a file chooser posts the chosen file through the service clie
     })
     return node
   })
-  await expect(pickAvatar()).resolves.toMatchObject({ path: 'uploads/u4/b.png', deal_image: `${BASE}uploads/u4/b.png` })
+  await expect(pickAvatar()).resolves.toMatchObject({
+    path: 'uploads/u4/b.png',
+    deal_image: `${BASE}uploads/u4/b.png`,
+  })
   expect(uploadFile).toHaveBeenCalledWith(file, 'b.png')
   expect(toast).not.toHaveBeenCalled()
   appended.mockRestore()

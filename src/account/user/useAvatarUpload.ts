@@ -27,7 +27,9 @@ function uploadedPath(envelope: unknown): string | undefined {
 async function throughHost(): Promise<AvatarValue | undefined> {
   if (!confirmPer('storage')) return undefined
   const sheet = await hostAsk<ButtonReport | undefined>((host, answer) =>
-    host.actionSheet({ title: '选择头像来源', cancelTitle: '取消', buttons: ['相册', '照相机'] }, (ret) => answer(ret)),
+    host.actionSheet({ title: '选择头像来源', cancelTitle: '取消', buttons: ['相册', '照相机'] }, (ret) =>
+      answer(ret),
+    ),
   )
   if (!sheet || sheet.buttonIndex === CANCEL_BUTTON) return undefined
   const picture = await hostAsk<{ data?: string } | null>((host, answer) =>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { SIGN_IN_LIFETIME, displayedUser, isSignInExpired, joinMonth, menuEntries, showsTeamPurchase } from './userCentre'
+import {
+  SIGN_IN_LIFETIME,
+  displayedUser,
+  isSignInExpired,
+  joinMonth,
+  menuEntries,
+  showsTeamPurchase,
+} from './userCentre'
 
 const NOW = Date.UTC(2025, 5, 1)
 
@@ -22,10 +29,21 @@ describe('displayed user record', () => {
   it('overlays the service fields on the stored record and derives avatar, month and cities', () => {
     const record = displayedUser(
       { id: 1, mvapp_user_username: '旧', extra: 'kept' },
-      { id: 1, mvapp_user_username: '新', mvapp_user_head: { path: 'u/a.png' }, head: { path: 'd.png' }, mvapp_user_register: 1_700_000_000 },
+      {
+        id: 1,
+        mvapp_user_username: '新',
+        mvapp_user_head: { path: 'u/a.png' },
+        head: { path: 'd.png' },
+        mvapp_user_register: 1_700_000_000,
+      },
       join,
     )
-    expect(record).toMatchObject({ extra: 'kept', mvapp_user_username: '新', headImg: 'http://h/u/a.png', mvapp_user_city: [] })
+    expect(record).toMatchObject({
+      extra: 'kept',
+      mvapp_user_username: '新',
+      headImg: 'http://h/u/a.png',
+      mvapp_user_city: [],
+    })
     expect(record.joinTime).toMatch(/^2023-11$/)
   })
 

@@ -27,7 +27,11 @@ export function joinMonth(register: unknown): string {
  * The stored record overlaid with the service's `personal` fields, with the derived avatar address, month of
  * joining and city list. `join` turns a service file path into an address.
  */
-export function displayedUser(stored: UserInfo | undefined, personal: UserRecord, join: (path: string) => string): UserInfo {
+export function displayedUser(
+  stored: UserInfo | undefined,
+  personal: UserRecord,
+  join: (path: string) => string,
+): UserInfo {
   const headPath = pathOf(personal.mvapp_user_head) || pathOf(personal.head)
   return {
     ...(stored ?? {}),

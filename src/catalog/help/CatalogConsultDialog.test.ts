@@ -15,7 +15,10 @@ import ContactScreen from './ContactScreen.vue'
 
 vi.mock('@/core/helpers/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/core/service/calls', () => ({ consultation: vi.fn() }))
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showConfirmDialog: vi.fn() }))
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showConfirmDialog: vi.fn(),
+}))
 
 const Blank = defineComponent({ template: '<div />' })
 let router: Router
@@ -37,7 +40,10 @@ function host(copied: unknown) {
 }
 
 async function withRouter(path: string) {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: Blank }] })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:rest(.*)*', component: Blank }],
+  })
   await router.push(path)
   return router
 }
@@ -162,6 +168,8 @@ describe('contact page', () => {
     await book.find('.contact-screen__bottom button').trigger('click')
     await flushPromises()
     expect(set).toHaveBeenCalledWith({ value: 'mirova_shutong' }, expect.any(Function))
-    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '微信号: mirova_shutong 已复制到剪贴板' }))
+    expect(showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '微信号: mirova_shutong 已复制到剪贴板' }),
+    )
   })
 })

@@ -31,7 +31,10 @@ export function dial(number: string): void {
 
 export function openWeChat(): void {
   hostCall((host) =>
-    host.openApp({ iosUrl: 'weixin://', androidPkg: 'com.tencent.mm', mimeType: 'text/html', uri: 'weixin://' }, () => {}),
+    host.openApp(
+      { iosUrl: 'weixin://', androidPkg: 'com.tencent.mm', mimeType: 'text/html', uri: 'weixin://' },
+      () => {},
+    ),
   )
 }
 

@@ -8,5 +8,15 @@ function simplePage(name: string, title: string, line: string, picture?: string)
 }
 
 export const CompanyScreen = simplePage('CompanyScreen', '企业咨询', '企业咨询请联系 10086')
-export const IntegralStoreScreen = simplePage('IntegralStoreScreen', '积分商城', '快马加鞭开发中', buildingPicture)
-export const CertificateScreen = simplePage('CertificateScreen', '学习证书', '快马加鞭开发中', buildingPicture)
+export const IntegralStoreScreen = simplePage(
+  'IntegralStoreScreen',
+  '积分商城',
+  '快马加鞭开发中',
+  buildingPicture,
+)
+export const CertificateScreen = simplePage(
+  'CertificateScreen',
+  '学习证书',
+  '快马加鞭开发中',
+  buildingPicture,
+)

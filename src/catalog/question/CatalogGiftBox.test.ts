@@ -50,31 +50,43 @@ beforeEach(() => {
 describe('claim branches', () => {
   it.each([
     ['a visitor', undefined, undefined, '请先登录再领取礼包', '/login'],
-    ['a user who has not answered', 'tok', { id: 1, mvapp_user_answer: 0 }, '领取礼包前请先填写问卷', '/home/question'],
-  ])('%s: the box closes, a toast explains, and 500 ms later the screen changes', async (_who, token, user, text, path) => {
-    if (token) writeText('token', token)
-    if (user) writeJSON('userInfo', user)
-    const { wrapper, store } = await mountGift()
-    await claimButton(wrapper).trigger('click')
-    expect(store.user_gift).toBe(false)
-    expect(toast).toHaveBeenCalledWith(text)
-    expect(gainGift).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(499)
-    await flushPromises()
-    expect(router.currentRoute.value.path).toBe('/home')
-    vi.advanceTimersByTime(1)
-    await flushPromises()
-    expect(router.currentRoute.value.path).toBe(path)
-  })
+    [
+      'a user who has not answered',
+      'tok',
+      { id: 1, mvapp_user_answer: 0 },
+      '领取礼包前请先填写问卷',
+      '/home/question',
+    ],
+  ])(
+    '%s: the box closes, a toast explains, and 500 ms later the screen changes',
+    async (_who, token, user, text, path) => {
+      if (token) writeText('token', token)
+      if (user) writeJSON('userInfo', user)
+      const { wrapper, store } = await mountGift()
+      await claimButton(wrapper).trigger('click')
+      expect(store.user_gift).toBe(false)
+      expect(toast).toHaveBeenCalledWith(text)
+      expect(gainGift).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(499)
+      await flushPromises()
+      expect(router.currentRoute.value.path).toBe('/home')
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(router.currentRoute.value.path).toBe(path)
+    },
+  )
 
   it('an answered user claims, the record is refreshed and the first three recommendations show', async () => {
     writeText('token', 'tok')
     writeJSON('userInfo', { id: 1, mvapp_user_answer: 1 })
     vi.mocked(gainGift).mockResolvedValue('领取成功')
     const { wrapper, store } = await mountGift()
-    store.recommend = [1, 2, 3, 4].map(
-      (id): CourseRecord => ({ id, mvapp_course_name: `课程${id}`, tag: ['a', 'b', 'c', 'd'], match_num: id }),
-    )
+    store.recommend = [1, 2, 3, 4].map((id): CourseRecord => ({
+      id,
+      mvapp_course_name: `课程${id}`,
+      tag: ['a', 'b', 'c', 'd'],
+      match_num: id,
+    }))
     vi.advanceTimersByTime(500)
     await claimButton(wrapper).trigger('click')
     await flushPromises()
@@ -99,7 +111,11 @@ describe('claim branches', () => {
     expect(wrapper.find('.catalog-gift__claim').exists()).toBe(true)
     await claimButton(wrapper).trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.catalog-gift__name').map((n) => n.text())).toEqual(['商业模式', '中级项目管理', '广告管理'])
+    expect(wrapper.findAll('.catalog-gift__name').map((n) => n.text())).toEqual([
+      '商业模式',
+      '中级项目管理',
+      '广告管理',
+    ])
   })
 
   it('the close symbol hides the box', async () => {

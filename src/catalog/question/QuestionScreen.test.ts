@@ -26,12 +26,17 @@ const q = (id: number, type: number, ...answers: string[]): ExamQuestion => ({
   id,
   mvapp_test_title: `问题${id}`,
   mvapp_test_type: type,
-  option: Object.fromEntries(answers.map((a, i) => [String(id * 10 + i), { id: id * 10 + i, mvapp_option_answer: a }])),
+  option: Object.fromEntries(
+    answers.map((a, i) => [String(id * 10 + i), { id: id * 10 + i, mvapp_option_answer: a }]),
+  ),
 })
 
 async function mountQuestions(questions: ExamQuestion[]) {
   vi.mocked(examGetDetail).mockResolvedValue(questions)
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: Blank }] })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:rest(.*)*', component: Blank }],
+  })
   await router.push('/home/question')
   const wrapper = mount(QuestionScreen, { global: { plugins: [router, { install: installDirectives }] } })
   await flushPromises()

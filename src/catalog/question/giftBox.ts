@@ -34,13 +34,34 @@ export function toGiftCourse(course: CourseRecord): GiftCourse {
 /** Stands in until the home screen has stored its recommendations. */
 export function sampleGiftCourses(host: string): GiftCourse[] {
   return [
-    { id: 88, mvapp_course_name: '商业模式', picture: `${host}uploads/samples/course-88.png`, tag: [], match_num: 11 },
-    { id: 42, mvapp_course_name: '中级项目管理', picture: `${host}uploads/samples/course-42.png`, tag: [], match_num: 11 },
-    { id: 81, mvapp_course_name: '广告管理', picture: `${host}uploads/samples/course-81.png`, tag: [], match_num: 333 },
+    {
+      id: 88,
+      mvapp_course_name: '商业模式',
+      picture: `${host}uploads/samples/course-88.png`,
+      tag: [],
+      match_num: 11,
+    },
+    {
+      id: 42,
+      mvapp_course_name: '中级项目管理',
+      picture: `${host}uploads/samples/course-42.png`,
+      tag: [],
+      match_num: 11,
+    },
+    {
+      id: 81,
+      mvapp_course_name: '广告管理',
+      picture: `${host}uploads/samples/course-81.png`,
+      tag: [],
+      match_num: 333,
+    },
   ]
 }
 
-export function giftRecommendations(recommend: readonly CourseRecord[] | undefined, fallback: GiftCourse[]): GiftCourse[] {
+export function giftRecommendations(
+  recommend: readonly CourseRecord[] | undefined,
+  fallback: GiftCourse[],
+): GiftCourse[] {
   if (!recommend || recommend.length === 0) return fallback
   return recommend.slice(0, RECOMMEND_COUNT).map(toGiftCourse)
 }

@@ -48,21 +48,22 @@ export function toggleOption(question: Question, key: Id): void {
     question.data = [key]
     return
   }
-  question.data = isSelected(question, key) ? question.data.filter((k) => String(k) !== String(key)) : [...question.data, key]
+  question.data = isSelected(question, key)
+    ? question.data.filter((k) => String(k) !== String(key))
+    : [...question.data, key]
 }
 
 export function buildSubmission(questions: readonly Question[]): ExamSubmission {
-  const textOf = (question: Question, key: Id) => question.options.find((o) => String(o.key) === String(key))?.value ?? ''
+  const textOf = (question: Question, key: Id) =>
+    question.options.find((o) => String(o.key) === String(key))?.value ?? ''
   return {
     optionId: questions.flatMap((q) => q.data),
-    data: questions.map(
-      (q): ExamAnswerRecord => ({
-        mvapp_test_middle_subject: q.title,
-        mvapp_test_middle_subject_type: q.mvapp_test_type,
-        mvapp_test_middle_option: q.options.map((o) => o.value).join(','),
-        mvapp_test_middle_answer: q.data.map((key) => textOf(q, key)).join(','),
-        mvapp_test_middle_t_id: q.id,
-      }),
-    ),
+    data: questions.map((q): ExamAnswerRecord => ({
+      mvapp_test_middle_subject: q.title,
+      mvapp_test_middle_subject_type: q.mvapp_test_type,
+      mvapp_test_middle_option: q.options.map((o) => o.value).join(','),
+      mvapp_test_middle_answer: q.data.map((key) => textOf(q, key)).join(','),
+      mvapp_test_middle_t_id: q.id,
+    })),
   }
 }
