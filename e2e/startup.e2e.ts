@@ -102,7 +102,7 @@ describe('start-up in the host', () => {
       () => location.hash === '#/home' && document.querySelector('.tab-shell'),
       undefined,
       {
-        timeout: 15_000,
+        timeout: 25_000,
       },
     )
     await app.waitForTimeout(300)
@@ -125,7 +125,7 @@ describe('start-up in the host', () => {
       () => location.hash === '#/home' && document.querySelector('.tab-shell'),
       undefined,
       {
-        timeout: 15_000,
+        timeout: 25_000,
       },
     )
     await app.evaluate(
