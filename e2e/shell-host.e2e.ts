@@ -60,6 +60,20 @@ describe('pages', () => {
       ]),
     ).toEqual([1, { label: 'L' }])
     expect(await root.evaluate(() => (window as unknown as Probe).api.pageParam)).toEqual({})
+
+    // A page that loads itself again is a new document: a new api, apiready again, old listeners gone.
+    await late.evaluate(() => {
+      ;(window as unknown as Probe).listen('ping')
+      ;(window as unknown as { old?: boolean }).old = true
+      location.replace('probe.html')
+    })
+    await late.waitForFunction(() => {
+      const w = window as unknown as Probe & { old?: boolean }
+      return !w.old && w.readyCount === 1
+    })
+    await root.evaluate(() => (window as unknown as Probe).api.sendEvent({ name: 'ping' }))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(await late.evaluate(() => (window as unknown as Probe).log)).toEqual([])
     await shell.close()
   })
 })

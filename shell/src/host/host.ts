@@ -39,8 +39,9 @@ export interface Page {
   context: PageContext
   modules: Map<string, object>
   closers: (() => void)[]
-  /** The window object the api was installed on; a page that navigates itself gets a new one. */
+  /** The window the api was installed on, and that api; a page that navigates itself gets a new one. */
   installed: Window | null
+  api: object | null
 }
 
 export interface OpenParams {
@@ -270,6 +271,7 @@ export class Host {
       modules: new Map(),
       closers: [],
       installed: null,
+      api: null,
     } as unknown as Page
     page.context = this.createContext(page)
     iframe.src = opts.url
@@ -283,31 +285,40 @@ export class Host {
   /** Installs `api` on the page's current window, once per window object. */
   install(page: Page): void {
     const win = page.iframe.contentWindow
-    if (!win || win === page.installed || !this.apiFactory) return
+    if (!win || !this.apiFactory) return
     try {
-      ;(win as unknown as { api: object }).api = this.apiFactory(this, page)
+      const api = this.apiFactory(this, page)
+      ;(win as unknown as { api: object }).api = api
       Object.defineProperty(win, 'orientation', {
         configurable: true,
         get: () => this.device.screenOrientation,
       })
       win.addEventListener('keydown', (e) => this.pageKeys.emit(e))
+      page.api = api
       page.installed = win
     } catch {
       // Cross-origin page (an outside address): it gets no host.
+      page.api = null
+      page.installed = null
     }
   }
 
   private pageLoaded(page: Page): void {
-    const before = page.installed
-    if (page.iframe.contentWindow !== before) {
+    const win = page.iframe.contentWindow
+    let kept: boolean
+    try {
+      // The window proxy stays the same across documents; our api only survives on the first one.
+      kept = page.api !== null && (win as unknown as { api?: object } | null)?.api === page.api
+    } catch {
+      return // an outside address
+    }
+    if (!kept) {
       // The page navigated itself to a new document: its listeners went with the old one.
       this.bus.removeOwner(page)
       page.modules.clear()
-      page.installed = null
       this.install(page)
     }
-    if (!page.installed) return
-    callApiready(page.installed)
+    if (page.installed) callApiready(page.installed)
   }
 
   private closePage(page: Page): void {

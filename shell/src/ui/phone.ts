@@ -126,6 +126,7 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
     screen.classList.toggle('offline', device.connection === 'none')
     screen.dataset.net = device.connection
     lock.classList.toggle('shown', device.locked)
+    screen.classList.toggle('locked', device.locked)
     if (opts.bare) return
     const w = landscape ? height : width
     const hgt = landscape ? width : height
