@@ -24,19 +24,23 @@ function reply(msg: WorkerReply): void {
   self.postMessage(msg)
 }
 
-async function openFile(dirs: string[], name: string): Promise<FileSystemFileHandle> {
+async function openFile(dirs: string[], name: string) {
   let dir = await navigator.storage.getDirectory()
   for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create: true })
-  return dir.getFileHandle(name, { create: true })
+  const existing = await dir.getFileHandle(name).catch(() => undefined)
+  const file = existing ?? (await dir.getFileHandle(name, { create: true }))
+  return { file, created: !existing, remove: () => dir.removeEntry(name) }
 }
 
 async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: AbortSignal): Promise<void> {
   let handle: FileSystemSyncAccessHandle | undefined
   let written = 0
   let total: number | undefined
+  let opened: Awaited<ReturnType<typeof openFile>> | undefined
+  let failure: Extract<WorkerReply, { type: 'error' | 'cancelled' }> | undefined
   try {
-    const file = await openFile(job.dirs, job.name)
-    handle = await file.createSyncAccessHandle()
+    opened = await openFile(job.dirs, job.name)
+    handle = await opened.file.createSyncAccessHandle()
     // Never trust the caller's idea of how much is there: resume from what the file really holds.
     let offset = Math.min(job.offset, handle.getSize())
     let response: Response | undefined
@@ -62,7 +66,7 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
       }
       if (outcome.kind === 'fail') {
         void answer.body?.cancel() // nothing to read
-        reply({ type: 'error', id: job.id, reason: 'http', status: outcome.status, message: outcome.reason, size: offset })
+        failure = { type: 'error', id: job.id, reason: 'http', status: outcome.status, message: outcome.reason, size: offset }
         return
       }
       if (outcome.kind === 'refetch') {
@@ -111,7 +115,7 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
     handle.flush()
     if (unreported) reply({ type: 'progress', id: job.id, size: written, total, delta: unreported, percent: percentOf(written, total) })
     if (total !== undefined && written !== total) {
-      reply({ type: 'error', id: job.id, reason: 'network', message: `ended at ${written} of ${total} bytes`, size: written })
+      failure = { type: 'error', id: job.id, reason: 'network', message: `ended at ${written} of ${total} bytes`, size: written }
       return
     }
     reply({ type: 'done', id: job.id, size: written, total: total ?? written, fetched })
@@ -122,12 +126,18 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
       // the file is closed below either way
     }
     const name = err instanceof DOMException || err instanceof Error ? err.name : ''
-    if (signal.aborted) reply({ type: 'cancelled', id: job.id, size: written })
-    else if (name === 'QuotaExceededError') reply({ type: 'error', id: job.id, reason: 'quota', message: String(err), size: written })
-    else if (name === 'NoModificationAllowedError') reply({ type: 'error', id: job.id, reason: 'busy', message: String(err), size: written })
-    else reply({ type: 'error', id: job.id, reason: err instanceof TypeError ? 'network' : 'io', message: String(err), size: written })
+    const message = String(err)
+    if (signal.aborted) failure = { type: 'cancelled', id: job.id, size: written }
+    else if (name === 'QuotaExceededError') failure = { type: 'error', id: job.id, reason: 'quota', message, size: written }
+    else if (name === 'NoModificationAllowedError') failure = { type: 'error', id: job.id, reason: 'busy', message, size: written }
+    else failure = { type: 'error', id: job.id, reason: err instanceof TypeError ? 'network' : 'io', message, size: written }
   } finally {
     handle?.close()
+    if (failure) {
+      // A file this transfer created and never wrote to is not left behind as an empty file.
+      const removed = failure.size === 0 && opened?.created === true && (await opened.remove().then(() => true, () => false))
+      reply({ ...failure, removed })
+    }
   }
 }
 

@@ -3,7 +3,7 @@
 // the catalog, and answers the page.
 import type { DownloadParams, HostCallback } from '../host/types'
 import { fsKey, fsSegments } from './fsPath'
-import { getMeta, indexedSize, noteFile, serial, setMeta, setRemoveHook, storageLocation, fileAreaReady } from './fileArea'
+import { forgetFile, getMeta, indexedSize, noteFile, serial, setMeta, setRemoveHook, storageLocation, fileAreaReady } from './fileArea'
 import type { ErrorReason, WorkerReply, WorkerRequest } from './workerProtocol'
 
 /** Report states: 0 under way, 1 complete, 2 failed. */
@@ -122,7 +122,8 @@ function onReply(msg: WorkerReply): void {
       break
     }
     case 'error': {
-      noteFile(job.key, msg.size)
+      if (msg.removed) forgetFile(job.key)
+      else noteFile(job.key, msg.size)
       const text = msg.reason === 'http' ? `HTTP ${msg.status ?? ''}`.trim() : msg.message
       fail(job, msg.reason, text, msg.size)
       end(job)
@@ -130,7 +131,8 @@ function onReply(msg: WorkerReply): void {
     }
     case 'cancelled': {
       // A cancelled transfer is not reported: the page asked for it and records its own pause.
-      noteFile(job.key, msg.size)
+      if (msg.removed) forgetFile(job.key)
+      else noteFile(job.key, msg.size)
       end(job)
       break
     }

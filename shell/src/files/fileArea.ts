@@ -197,6 +197,14 @@ export function noteFile(key: string, size: number): void {
   changed(key)
 }
 
+/** A file that the transfer which made it has taken away again. */
+export function forgetFile(key: string): void {
+  if (!index.delete(key)) return
+  delete catalog[key]
+  scheduleCatalogSave()
+  changed(key)
+}
+
 function existsSync(key: string): boolean {
   if (index.has(key)) return true
   const prefix = key + '/'
