@@ -59,7 +59,13 @@ async function startService(port: number, dataDir: string) {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
   const child = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST_ADDRESS: '127.0.0.1', MIROVA_DATA: dataDir, MIROVA_DEV: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST_ADDRESS: '127.0.0.1',
+      MIROVA_DATA: dataDir,
+      MIROVA_DEV: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -79,7 +85,11 @@ async function startService(port: number, dataDir: string) {
 }
 
 async function answers(base: string, route: (typeof routes)[number]): Promise<boolean> {
-  const res = await fetch(base + route.path, { method: route.method, headers: json, body: 'body' in route ? route.body : undefined })
+  const res = await fetch(base + route.path, {
+    method: route.method,
+    headers: json,
+    body: 'body' in route ? route.body : undefined,
+  })
   const body = (await res.json()) as { code: number }
   return res.status === 200 && body.code === 200
 }
@@ -109,11 +119,18 @@ try {
     }
     await run(base, route, 1) // warm-up
     const result = await run(base, route, SECONDS)
-    rows.push({ name: route.name, rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts })
+    rows.push({
+      name: route.name,
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      failed: result.non2xx + result.errors + result.timeouts,
+    })
   }
   const bare = rows.find((r) => r.name.startsWith('bare'))
   const pad = (s: string, n: number) => s.padEnd(n)
-  console.log(`${pad('route', 30)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}${pad('failed', 8)}verdict`)
+  console.log(
+    `${pad('route', 30)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}${pad('failed', 8)}verdict`,
+  )
   for (const row of rows) {
     const ratio = bare ? row.rps / bare.rps : NaN
     const fine = (row === bare || ratio >= TARGET_RATIO) && row.p99 <= TARGET_P99_MS && row.failed === 0

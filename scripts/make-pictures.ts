@@ -91,7 +91,8 @@ async function main(): Promise<void> {
   for (let i = 1; i <= 6; i++) {
     const lines = Array.from(
       { length: 14 },
-      (_, n) => `<rect x="70" y="${260 + n * 48}" width="${n % 4 === 3 ? 380 : 610}" height="14" rx="7" fill="#cfd3da"/>`,
+      (_, n) =>
+        `<rect x="70" y="${260 + n * 48}" width="${n % 4 === 3 ? 380 : 610}" height="14" rx="7" fill="#cfd3da"/>`,
     ).join('')
     await draw(
       `handout-${i}.jpg`,

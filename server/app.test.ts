@@ -25,7 +25,11 @@ beforeAll(async () => {
         ctx = c
         a.post(
           '/api/test/echo',
-          { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } } } },
+          {
+            schema: {
+              body: { type: 'object', required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } },
+            },
+          },
           (req) => ok(req.body),
         )
         a.get('/api/test/boom', () => {
@@ -57,11 +61,26 @@ describe('envelope', () => {
 
   it.each([
     ['a missing field', { method: 'POST', url: '/api/test/echo', payload: {} }, 400, '参数错误：缺少字段 n'],
-    ['a wrong type', { method: 'POST', url: '/api/test/echo', payload: { n: 'two' } }, 400, '参数错误：n 类型错误，应为整数'],
-    ['a value out of range', { method: 'POST', url: '/api/test/echo', payload: { n: 0 } }, 400, '参数错误：n 超出允许范围'],
+    [
+      'a wrong type',
+      { method: 'POST', url: '/api/test/echo', payload: { n: 'two' } },
+      400,
+      '参数错误：n 类型错误，应为整数',
+    ],
+    [
+      'a value out of range',
+      { method: 'POST', url: '/api/test/echo', payload: { n: 0 } },
+      400,
+      '参数错误：n 超出允许范围',
+    ],
     [
       'broken JSON',
-      { method: 'POST', url: '/api/test/echo', payload: '{"n":', headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST',
+        url: '/api/test/echo',
+        payload: '{"n":',
+        headers: { 'content-type': 'application/json' },
+      },
       400,
       '参数错误：请求内容不是有效的 JSON',
     ],
@@ -78,12 +97,21 @@ describe('envelope', () => {
   })
 
   it('reads an empty JSON body as {} so that its schema decides', async () => {
-    const { body } = await call({ method: 'POST', url: '/api/test/echo', payload: '', headers: { 'content-type': 'application/json' } })
+    const { body } = await call({
+      method: 'POST',
+      url: '/api/test/echo',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(body.error).toBe('参数错误：缺少字段 n')
   })
 
   it('refuses a body over 1 MB', async () => {
-    const { body } = await call({ method: 'POST', url: '/api/test/echo', payload: { n: 1, pad: 'x'.repeat(1024 * 1024) } })
+    const { body } = await call({
+      method: 'POST',
+      url: '/api/test/echo',
+      payload: { n: 1, pad: 'x'.repeat(1024 * 1024) },
+    })
     expect(body).toMatchObject({ code: 413, error: '请求内容过大' })
   })
 
@@ -101,12 +129,16 @@ describe('envelope', () => {
 })
 
 describe('sign-in token', () => {
-  const userId = () => (ctx.db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id
+  const userId = () => (ctx.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
 
   it('lets a live token through, whatever time stamp it carries', async () => {
     const token = issueToken(ctx.db, userId())
     for (const header of [tokenHeader(token), tokenHeader(token, 0)]) {
-      expect((await call({ url: '/api/test/me', headers: { token: header } })).body).toEqual({ code: 200, data: { id: userId() }, error: '' })
+      expect((await call({ url: '/api/test/me', headers: { token: header } })).body).toEqual({
+        code: 200,
+        data: { id: userId() },
+        error: '',
+      })
     }
   })
 
@@ -128,14 +160,22 @@ describe('sign-in token', () => {
     const value = header()
     const { body } = await call({ url: '/api/test/me', headers: value ? { token: value } : {} })
     expect(body).toEqual({ code: 101, data: null, error: '登录已失效，请重新登录' })
-    expect((await call({ url: '/api/test/maybe', headers: value ? { token: value } : {} })).body.data).toEqual({ id: null })
+    expect(
+      (await call({ url: '/api/test/maybe', headers: value ? { token: value } : {} })).body.data,
+    ).toEqual({ id: null })
   })
 })
 
 describe('settings', () => {
   it('has working defaults and reads the environment', () => {
     expect(loadConfig({})).toMatchObject({ port: 3000, host: '127.0.0.1', secret: '', dev: false })
-    const set = loadConfig({ PORT: '8080', HOST_ADDRESS: '0.0.0.0', MIROVA_DATA: '/srv/m', MIROVA_DEV: '1', MIROVA_SECRET: 's' })
+    const set = loadConfig({
+      PORT: '8080',
+      HOST_ADDRESS: '0.0.0.0',
+      MIROVA_DATA: '/srv/m',
+      MIROVA_DEV: '1',
+      MIROVA_SECRET: 's',
+    })
     expect(set).toMatchObject({ port: 8080, host: '0.0.0.0', dataDir: '/srv/m', dev: true, secret: 's' })
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow()
   })

@@ -38,7 +38,12 @@ async function routeModules(): Promise<RouteModule[]> {
 }
 
 function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/admin/') || url.startsWith('/stand-in/') || url.startsWith('/dev/')
+  return (
+    url.startsWith('/api/') ||
+    url.startsWith('/admin/') ||
+    url.startsWith('/stand-in/') ||
+    url.startsWith('/dev/')
+  )
 }
 
 function installErrorHandling(app: FastifyInstance): void {
@@ -83,15 +88,19 @@ function installErrorHandling(app: FastifyInstance): void {
 // An empty JSON body (a POST that sends nothing) counts as {}.
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ServiceError('参数错误：请求内容不是有效的 JSON', 400), undefined)
-    }
-  })
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      if (text.trim() === '') return done(null, {})
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        done(new ServiceError('参数错误：请求内容不是有效的 JSON', 400), undefined)
+      }
+    },
+  )
 }
 
 /** A ready service: settings resolved, database opened, migrated and (on first start) seeded, routes registered. */
@@ -110,7 +119,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   })
   app.addHook('onClose', () => {
     db.close()

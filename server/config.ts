@@ -18,7 +18,8 @@ type Env = Record<string, string | undefined>
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 3000
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`PORT must be a port number, not "${value}"`)
   return n
 }
 

@@ -16,7 +16,11 @@ describe('reset', () => {
     let app = await buildServer({ dataDir, dev: true, port: 0 })
     await app.inject({ method: 'POST', url: '/api/login/sendCode', payload: { mobile: '13300000000' } })
     const sms = (await app.inject({ url: '/dev/sms' })).json() as { data: { code: string }[] }
-    await app.inject({ method: 'POST', url: '/api/login/byPhone', payload: { phone: '13300000000', code: sms.data[0].code } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/login/byPhone',
+      payload: { phone: '13300000000', code: sms.data[0].code },
+    })
     await app.inject({ method: 'POST', url: '/api/share/synthesis', payload: { type: 0 } })
     expect(readdirSync(postersDir(dataDir))).toHaveLength(1)
     const secret = path.join(dataDir, 'secret')
@@ -25,12 +29,18 @@ describe('reset', () => {
     await resetData(dataDir)
     expect(existsSync(secret)).toBe(true)
     const db = new Database(databaseFile(dataDir), { readonly: true })
-    expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE mvapp_user_phone = '13300000000'").get()).toEqual({ n: 0 })
-    expect((db.prepare('SELECT COUNT(*) AS n FROM media_sources').get() as { n: number }).n).toBeGreaterThan(0)
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM users WHERE mvapp_user_phone = '13300000000'").get(),
+    ).toEqual({ n: 0 })
+    expect((db.prepare('SELECT COUNT(*) AS n FROM media_sources').get() as { n: number }).n).toBeGreaterThan(
+      0,
+    )
     db.close()
     app = await buildServer({ dataDir, dev: true, port: 0 })
     try {
-      expect((await app.inject({ url: '/api/index/getAgreement?type=1' })).json()).toMatchObject({ code: 200 })
+      expect((await app.inject({ url: '/api/index/getAgreement?type=1' })).json()).toMatchObject({
+        code: 200,
+      })
       expect(existsSync(postersDir(dataDir)) ? readdirSync(postersDir(dataDir)) : []).toHaveLength(0)
     } finally {
       await app.close()

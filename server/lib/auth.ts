@@ -21,6 +21,7 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Database, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,

@@ -46,12 +46,21 @@ describe('readMp4Info', () => {
     ['version 0, moov first', 0, 1000, 15_500, 15.5],
     ['version 1 (64-bit) header', 1, 90_000, 1_620_000, 18],
   ] as const)('reads the duration from a %s', (_name, version, scale, units, seconds) => {
-    const file = write(`v${version}.mp4`, box('ftyp', Buffer.from('isom')), box('moov', mvhd(version, scale, units), box('trak', tkhd(640, 360))))
+    const file = write(
+      `v${version}.mp4`,
+      box('ftyp', Buffer.from('isom')),
+      box('moov', mvhd(version, scale, units), box('trak', tkhd(640, 360))),
+    )
     expect(readMp4Info(file)).toEqual({ duration: seconds, width: 640, height: 360 })
   })
 
   it('finds the movie box after the media data', () => {
-    const file = write('late.mp4', box('ftyp'), box('mdat', Buffer.alloc(4096)), box('moov', mvhd(0, 600, 6000)))
+    const file = write(
+      'late.mp4',
+      box('ftyp'),
+      box('mdat', Buffer.alloc(4096)),
+      box('moov', mvhd(0, 600, 6000)),
+    )
     expect(readMp4Info(file).duration).toBe(10)
   })
 

@@ -9,17 +9,31 @@ import { postersDir } from './storage'
 export const STRIP_SHARE = 0.2
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c)
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
+  )
 
 export function newPosterName(kind: 'strip' | 'poster'): string {
   return `${kind}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.jpg`
 }
 
 /** The user's line and a QR code of the share address, `width` wide. */
-export async function composeStrip(opts: { width: number; height: number; name: string; address: string; line: string }): Promise<Buffer> {
+export async function composeStrip(opts: {
+  width: number
+  height: number
+  name: string
+  address: string
+  line: string
+}): Promise<Buffer> {
   const { width, height } = opts
   const qrSize = Math.max(40, Math.round(height * 0.8))
-  const qr = await QRCode.toBuffer(opts.address, { type: 'png', margin: 1, width: qrSize, errorCorrectionLevel: 'M' })
+  const qr = await QRCode.toBuffer(opts.address, {
+    type: 'png',
+    margin: 1,
+    width: qrSize,
+    errorCorrectionLevel: 'M',
+  })
   const pad = Math.round(height * 0.1)
   const textWidth = width - qrSize - pad * 3
   const big = Math.round(height * 0.17)
@@ -44,12 +58,17 @@ export async function composeStrip(opts: { width: number; height: number; name: 
  * Background and strip into one JPEG: for an invitation (`stack` false) the strip lies over the template's
  * lower part, so the poster keeps the template's size; for a course the strip goes below the cover.
  */
-export async function composePoster(opts: { background: string; strip: string | null; stack: boolean }): Promise<Buffer> {
+export async function composePoster(opts: {
+  background: string
+  strip: string | null
+  stack: boolean
+}): Promise<Buffer> {
   const meta = await sharp(opts.background).metadata()
   const width = meta.autoOrient?.width ?? meta.width
   const height = meta.autoOrient?.height ?? meta.height
   if (!width || !height) throw new Error('background without size')
-  if (!opts.strip) return sharp(opts.background).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer()
+  if (!opts.strip)
+    return sharp(opts.background).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer()
   const stripHeight = opts.stack ? Math.round(width * 0.356) : Math.round(height * STRIP_SHARE)
   const strip = await sharp(opts.strip).resize(width, stripHeight, { fit: 'fill' }).toBuffer()
   const base = await sharp(opts.background).rotate().flatten({ background: '#ffffff' }).toBuffer()

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 
 export function getSetting<T>(db: Database, key: string): T | null {
-  const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined
+  const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as
+    { value: string } | undefined
   if (!row) return null
   try {
     return JSON.parse(row.value) as T

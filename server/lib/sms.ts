@@ -32,12 +32,16 @@ function codeHash(secret: string, mobile: string, code: string): string {
 }
 
 /** Creates a code for the number; refuses a second one within the resend interval. */
-export function issueCode(db: Database, opts: { secret: string; mobile: string; dev: boolean; now?: number }): void {
+export function issueCode(
+  db: Database,
+  opts: { secret: string; mobile: string; dev: boolean; now?: number },
+): void {
   const now = opts.now ?? Date.now()
   const recent = db
     .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ?')
     .get(opts.mobile, now - RESEND_INTERVAL_MS)
   if (recent) throw new ServiceError('验证码发送过于频繁，请60秒后再试', 429)
+  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 3600 * 1000)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     opts.mobile,
@@ -54,11 +58,17 @@ export function issueCode(db: Database, opts: { secret: string; mobile: string; 
 }
 
 /** Accepts the latest live code of the number once; every wrong guess counts against it. */
-export function checkCode(db: Database, opts: { secret: string; mobile: string; code: string; now?: number }): void {
+export function checkCode(
+  db: Database,
+  opts: { secret: string; mobile: string; code: string; now?: number },
+): void {
   const now = opts.now ?? Date.now()
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(opts.mobile) as { id: number; code_hash: string; expires_at: number; tries: number; used: number } | undefined
+    .prepare(
+      'SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(opts.mobile) as
+    { id: number; code_hash: string; expires_at: number; tries: number; used: number } | undefined
   if (!row || row.used) throw new ServiceError('请先获取验证码', 400)
   if (row.expires_at <= now) throw new ServiceError('验证码已过期，请重新获取', 400)
   if (row.tries >= MAX_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取', 400)

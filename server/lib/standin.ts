@@ -24,31 +24,40 @@ export interface WechatUser {
   country: string
 }
 
-export function grantWechat(db: Database, opts: { kind: 'code' | 'access_token'; openid: string; appId: string; ttlMs: number }): string {
+export function grantWechat(
+  db: Database,
+  opts: { kind: 'code' | 'access_token'; openid: string; appId: string; ttlMs: number },
+): string {
   const value = randomBytes(opts.kind === 'code' ? 16 : 32).toString('hex')
-  db.prepare('INSERT INTO standin_wechat_grants (value, kind, openid, app_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    digest(value),
-    opts.kind,
-    opts.openid,
-    opts.appId,
-    Date.now() + opts.ttlMs,
-  )
+  db.prepare(
+    'INSERT INTO standin_wechat_grants (value, kind, openid, app_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(digest(value), opts.kind, opts.openid, opts.appId, Date.now() + opts.ttlMs)
   return value
 }
 
 /** The grant's openid when it is live; a code is spent by this call. */
-export function redeemWechat(db: Database, opts: { kind: 'code' | 'access_token'; value: string; appId?: string }): string | null {
+export function redeemWechat(
+  db: Database,
+  opts: { kind: 'code' | 'access_token'; value: string; appId?: string },
+): string | null {
   const row = db
-    .prepare('SELECT openid, app_id, expires_at, used FROM standin_wechat_grants WHERE value = ? AND kind = ?')
-    .get(digest(opts.value), opts.kind) as { openid: string; app_id: string; expires_at: number; used: number } | undefined
+    .prepare(
+      'SELECT openid, app_id, expires_at, used FROM standin_wechat_grants WHERE value = ? AND kind = ?',
+    )
+    .get(digest(opts.value), opts.kind) as
+    { openid: string; app_id: string; expires_at: number; used: number } | undefined
   if (!row || row.used || row.expires_at <= Date.now()) return null
   if (opts.appId !== undefined && row.app_id !== opts.appId) return null
-  if (opts.kind === 'code') db.prepare('UPDATE standin_wechat_grants SET used = 1 WHERE value = ?').run(digest(opts.value))
+  if (opts.kind === 'code')
+    db.prepare('UPDATE standin_wechat_grants SET used = 1 WHERE value = ?').run(digest(opts.value))
   return row.openid
 }
 
 export function wechatUser(db: Database, openid: string): WechatUser | null {
-  return (db.prepare('SELECT * FROM standin_wechat_users WHERE openid = ?').get(openid) as WechatUser | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM standin_wechat_users WHERE openid = ?').get(openid) as
+      WechatUser | undefined) ?? null
+  )
 }
 
 /** The provider's signed word that this openid was read through a live access token. */
@@ -67,5 +76,7 @@ export function appleIdentityToken(secret: string, user: string): string {
 
 export function checkAppleIdentity(secret: string, token: unknown): string | null {
   const checked = verifyToken<{ sub: string; aud: string }>(secret, APPLE, token)
-  return checked.ok && checked.payload.aud === 'mirova' && typeof checked.payload.sub === 'string' ? checked.payload.sub : null
+  return checked.ok && checked.payload.aud === 'mirova' && typeof checked.payload.sub === 'string'
+    ? checked.payload.sub
+    : null
 }

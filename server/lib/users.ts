@@ -2,6 +2,14 @@ import type { Database } from 'better-sqlite3'
 
 // Identity-provider ids and other bookkeeping columns stay inside the service.
 const PRIVATE = /^(wechat_|apple_)/
+// What users type themselves stays text, even when it looks like JSON ("[VIP] 张三").
+const FREE_TEXT = new Set([
+  'mvapp_user_username',
+  'mvapp_user_phone',
+  'mvapp_user_company',
+  'mvapp_user_mailbox',
+  'mvapp_user_wechat',
+])
 
 function parseJson(value: unknown): unknown {
   if (typeof value !== 'string' || !/^[[{]/.test(value)) return value
@@ -14,7 +22,7 @@ function parseJson(value: unknown): unknown {
 
 /**
  * The user record as the app reads it: every public column of `users` under its own name, JSON columns
- * (text starting with "{" or "[", e.g. `mvapp_user_head`, `mvapp_user_city`) parsed. Null for no such user.
+ * (text starting with "{" or "[", e.g. `mvapp_user_head`, `mvapp_user_city`) parsed, typed-in text left alone. Null for no such user.
  */
 export function userRecord(db: Database, id: number): Record<string, unknown> | null {
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
@@ -22,7 +30,7 @@ export function userRecord(db: Database, id: number): Record<string, unknown> | 
   const record: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(row)) {
     if (PRIVATE.test(key)) continue
-    record[key] = parseJson(value)
+    record[key] = FREE_TEXT.has(key) ? value : parseJson(value)
   }
   return record
 }

@@ -58,7 +58,10 @@ export function listSources(db: Database): MediaSource[] {
 }
 
 /** Maps a video id (one per section or highlight clip) to a sample source; registering again replaces it. */
-export function registerVideo(db: Database, video: { vid: string; title: string; sourceKey: string; cover?: string }): void {
+export function registerVideo(
+  db: Database,
+  video: { vid: string; title: string; sourceKey: string; cover?: string },
+): void {
   const known = db.prepare('SELECT 1 FROM media_sources WHERE source_key = ?').get(video.sourceKey)
   if (!known) throw new Error(`unknown media source "${video.sourceKey}"`)
   db.prepare('INSERT OR REPLACE INTO videos (vid, title, source_key, cover) VALUES (?, ?, ?, ?)').run(
@@ -83,8 +86,7 @@ export interface VideoRecord {
 
 export function findVideo(db: Database, vid: string): VideoRecord | null {
   const video = db.prepare('SELECT * FROM videos WHERE vid = ?').get(vid) as
-    | { vid: string; title: string; source_key: string; cover: string }
-    | undefined
+    { vid: string; title: string; source_key: string; cover: string } | undefined
   if (!video) return null
   const rows = db
     .prepare(`SELECT * FROM media_sources WHERE source_key = ? ${ORDER}`)
@@ -99,7 +101,10 @@ export function findVideo(db: Database, vid: string): VideoRecord | null {
 }
 
 /** The `video` description of an entry: {VideoId, Title, StreamInfos}, or null for an unknown id. */
-export function videoDescription(db: Database, vid: string): { VideoId: string; Title: string; StreamInfos: StreamInfo[] } | null {
+export function videoDescription(
+  db: Database,
+  vid: string,
+): { VideoId: string; Title: string; StreamInfos: StreamInfo[] } | null {
   const video = findVideo(db, vid)
   if (!video) return null
   return {

@@ -24,10 +24,18 @@ function multipart(content: Buffer, opts: { field?: string; filename?: string; t
   }
 }
 
-async function upload(content: Buffer, opts: Parameters<typeof multipart>[1] & { token?: string | null } = {}) {
+async function upload(
+  content: Buffer,
+  opts: Parameters<typeof multipart>[1] & { token?: string | null } = {},
+) {
   const { payload, headers } = multipart(content, opts)
   const token = opts.token === undefined ? svc.tokenFor() : opts.token
-  const res = await svc.app.inject({ method: 'POST', url: '/admin/upload', payload, headers: token ? { ...headers, token } : headers })
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: '/admin/upload',
+    payload,
+    headers: token ? { ...headers, token } : headers,
+  })
   return res.json() as { code: number; data: string; error: string }
 }
 
@@ -47,7 +55,11 @@ describe('upload', () => {
 
   it.each([
     ['a script named like a picture', Buffer.from('<?php system($_GET["c"]); ?>'), { filename: 'x.png' }],
-    ['an HTML page claiming to be a picture', Buffer.from('<html><script>alert(1)</script>'), { type: 'image/jpeg' }],
+    [
+      'an HTML page claiming to be a picture',
+      Buffer.from('<html><script>alert(1)</script>'),
+      { type: 'image/jpeg' },
+    ],
     ['an empty file', Buffer.alloc(0), {}],
   ])('refuses %s', async (_name, content, opts) => {
     expect(await upload(content, opts)).toMatchObject({ code: 415 })
@@ -59,12 +71,20 @@ describe('upload', () => {
   })
 
   it('wants the field "file" and a signed-in user', async () => {
-    expect(await upload(png, { field: 'avatar' })).toMatchObject({ code: 400, error: '参数错误：缺少文件 file' })
+    expect(await upload(png, { field: 'avatar' })).toMatchObject({
+      code: 400,
+      error: '参数错误：缺少文件 file',
+    })
     expect(await upload(png, { token: null })).toMatchObject({ code: 101 })
   })
 
   it('wants a multipart body', async () => {
-    const res = await svc.app.inject({ method: 'POST', url: '/admin/upload', payload: { file: 'x' }, headers: { token: svc.tokenFor() } })
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/admin/upload',
+      payload: { file: 'x' },
+      headers: { token: svc.tokenFor() },
+    })
     expect((res.json() as { code: number }).code).toBe(400)
   })
 })

@@ -36,7 +36,10 @@ describe('version check', () => {
     ['9.0.0', true],
     ['0.1.0', false],
   ])('tells version %s whether it is up to date', async (version, bool) => {
-    const { data } = await svc.post<{ bool: boolean; data: { address: string } }>('/api/index/getAppVersion', { type: 1, version })
+    const { data } = await svc.post<{ bool: boolean; data: { address: string } }>(
+      '/api/index/getAppVersion',
+      { type: 1, version },
+    )
     expect(data.bool).toBe(bool)
     expect(data.data.address).toMatch(/^http:\/\/.+\/app\/index\.html$/)
   })

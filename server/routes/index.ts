@@ -20,13 +20,16 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
     '/api/index/getAgreement',
     {
       schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] } } },
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'integer', enum: [1, 2] } },
+        },
       },
     },
     (req) => {
       const row = db.prepare('SELECT content FROM agreements WHERE type = ?').get(req.query.type) as
-        | { content: string }
-        | undefined
+        { content: string } | undefined
       return row ? ok(row.content) : fail('协议不存在', 404)
     },
   )
@@ -48,7 +51,9 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
     (req) => {
       const latest = getSetting<{ version: string; address: string }>(db, 'app_version')
       if (!latest) return ok({ bool: true, data: { address: '' } })
-      const address = /^https?:/.test(latest.address) ? latest.address : `${requestOrigin(req, config)}${latest.address}`
+      const address = /^https?:/.test(latest.address)
+        ? latest.address
+        : `${requestOrigin(req, config)}${latest.address}`
       return ok({
         bool: compareVersions(req.body.version, latest.version) >= 0,
         version: latest.version,
@@ -62,7 +67,14 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
     const logo = params.mvapp_app_parameter_mvapp_logo as { path: string } | undefined
     return ok({
       ...params,
-      ...(logo ? { mvapp_app_parameter_mvapp_logo: { ...logo, deal_image: `${requestOrigin(req, config)}/${logo.path}` } } : {}),
+      ...(logo
+        ? {
+            mvapp_app_parameter_mvapp_logo: {
+              ...logo,
+              deal_image: `${requestOrigin(req, config)}/${logo.path}`,
+            },
+          }
+        : {}),
     })
   })
 

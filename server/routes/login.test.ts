@@ -21,7 +21,8 @@ interface SignIn {
   userInfo: Record<string, unknown>
 }
 
-const sms = async () => (await svc.get<{ mobile: string; code: string; text: string; at: number }[]>('/dev/sms')).data
+const sms = async () =>
+  (await svc.get<{ mobile: string; code: string; text: string; at: number }[]>('/dev/sms')).data
 const latestCode = async (mobile: string) => (await sms()).find((m) => m.mobile === mobile)!.code
 const wrong = (code: string) => (code === '0000' ? '1111' : '0000')
 let nextNumber = 13700000000
@@ -47,7 +48,11 @@ describe('SMS sign-in', () => {
     })
     expect(Object.keys(first.data.userInfo).some((k) => /wechat_openid|apple_user/.test(k))).toBe(false)
 
-    const info = await svc.get<{ personal: { id: number } }>('/api/client/clientInfo', {}, tokenHeader(first.data.token))
+    const info = await svc.get<{ personal: { id: number } }>(
+      '/api/client/clientInfo',
+      {},
+      tokenHeader(first.data.token),
+    )
     expect(info.data.personal.id).toBe(first.data.userInfo.id)
     // the code is spent
     expect((await svc.post('/api/login/byPhone', { phone: mobile, code: message.code })).code).not.toBe(200)
@@ -97,8 +102,14 @@ describe('SMS sign-in', () => {
     await svc.post('/api/login/sendCode', { mobile })
     const code = await latestCode(mobile)
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1)
-    expect(await svc.post('/api/login/byPhone', { phone: mobile, code })).toMatchObject({ code: 400, error: '验证码已过期，请重新获取' })
-    expect(await svc.post('/api/login/byPhone', { phone: freshNumber(), code })).toMatchObject({ code: 400, error: '请先获取验证码' })
+    expect(await svc.post('/api/login/byPhone', { phone: mobile, code })).toMatchObject({
+      code: 400,
+      error: '验证码已过期，请重新获取',
+    })
+    expect(await svc.post('/api/login/byPhone', { phone: freshNumber(), code })).toMatchObject({
+      code: 400,
+      error: '请先获取验证码',
+    })
   })
 
   it('keeps no code in the clear in the database', async () => {
@@ -113,7 +124,10 @@ describe('SMS sign-in', () => {
 describe('binding a phone', () => {
   it('binds a number to the signed-in user and refuses one that belongs to someone else', async () => {
     const apple = await svc.post<{ user: string; identityToken: string }>('/stand-in/apple/authorize', {})
-    const signIn = await svc.post<SignIn>('/api/login/addAppleUserInfo', { user: apple.data.user, token: apple.data.identityToken })
+    const signIn = await svc.post<SignIn>('/api/login/addAppleUserInfo', {
+      user: apple.data.user,
+      token: apple.data.identityToken,
+    })
     const token = tokenHeader(signIn.data.token)
     const mobile = freshNumber()
     expect((await svc.post('/api/login/bindPhone', { phone: mobile, code: '1234' })).code).toBe(101)
@@ -132,7 +146,11 @@ describe('binding a phone', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS + 1)
     await svc.post('/api/login/sendCode', { mobile: taken })
-    const clash = await svc.post('/api/login/bindPhone', { phone: taken, code: await latestCode(taken) }, token)
+    const clash = await svc.post(
+      '/api/login/bindPhone',
+      { phone: taken, code: await latestCode(taken) },
+      token,
+    )
     expect(clash).toMatchObject({ code: 409, error: '该手机号已绑定其他账号' })
   })
 })
@@ -140,8 +158,16 @@ describe('binding a phone', () => {
 describe('WeChat sign-in through the stand-in provider', () => {
   async function wechatRecord() {
     const app = await svc.post<{ appid: string; secret: string }>('/api/login/getApp')
-    const { data } = await svc.post<{ code: string }>('/stand-in/wechat/authorize', { appId: app.data.appid, scope: 'snsapi_userinfo' })
-    const query = { appid: app.data.appid, secret: app.data.secret, code: data.code, grant_type: 'authorization_code' }
+    const { data } = await svc.post<{ code: string }>('/stand-in/wechat/authorize', {
+      appId: app.data.appid,
+      scope: 'snsapi_userinfo',
+    })
+    const query = {
+      appid: app.data.appid,
+      secret: app.data.secret,
+      code: data.code,
+      grant_type: 'authorization_code',
+    }
     const tokenRes = await svc.app.inject({ url: '/stand-in/wechat/sns/oauth2/access_token', query })
     const grant = tokenRes.json() as { access_token: string; openid: string }
     const replay = (await svc.app.inject({ url: '/stand-in/wechat/sns/oauth2/access_token', query })).json()
@@ -166,15 +192,23 @@ describe('WeChat sign-in through the stand-in provider', () => {
   it('also accepts the access token the module holds', async () => {
     const { grant, record } = await wechatRecord()
     const { standin_proof: _proof, ...bare } = record
-    expect((await svc.post('/api/login/addUserInfo', { ...bare, accessToken: grant.access_token })).code).toBe(200)
+    expect(
+      (await svc.post('/api/login/addUserInfo', { ...bare, accessToken: grant.access_token })).code,
+    ).toBe(200)
   })
 
   it.each([
     ['a made-up record', () => ({ openid: 'o-someone', nickname: 'x' })],
     ['a record without its proof', (r: Record<string, unknown>) => ({ ...r, standin_proof: undefined })],
     ['a proof carried over to another openid', (r: Record<string, unknown>) => ({ ...r, openid: 'o-other' })],
-    ['a tampered proof', (r: Record<string, unknown>) => ({ ...r, standin_proof: `${String(r.standin_proof).slice(0, -2)}xx` })],
-    ['an unknown access token', (r: Record<string, unknown>) => ({ openid: r.openid, accessToken: 'a'.repeat(64) })],
+    [
+      'a tampered proof',
+      (r: Record<string, unknown>) => ({ ...r, standin_proof: `${String(r.standin_proof).slice(0, -2)}xx` }),
+    ],
+    [
+      'an unknown access token',
+      (r: Record<string, unknown>) => ({ openid: r.openid, accessToken: 'a'.repeat(64) }),
+    ],
   ])('refuses %s', async (_name, tamper) => {
     const { record } = await wechatRecord()
     const answer = await svc.post('/api/login/addUserInfo', tamper(record))
@@ -182,9 +216,15 @@ describe('WeChat sign-in through the stand-in provider', () => {
   })
 
   it('answers the provider errors WeChat would', async () => {
-    const bad = await svc.app.inject({ url: '/stand-in/wechat/sns/oauth2/access_token', query: { appid: 'wx-x', secret: 's', code: 'c' } })
+    const bad = await svc.app.inject({
+      url: '/stand-in/wechat/sns/oauth2/access_token',
+      query: { appid: 'wx-x', secret: 's', code: 'c' },
+    })
     expect(bad.json()).toMatchObject({ errcode: 40013 })
-    const userinfo = await svc.app.inject({ url: '/stand-in/wechat/sns/userinfo', query: { access_token: 'nope', openid: 'o' } })
+    const userinfo = await svc.app.inject({
+      url: '/stand-in/wechat/sns/userinfo',
+      query: { access_token: 'nope', openid: 'o' },
+    })
     expect(userinfo.json()).toMatchObject({ errcode: 40001 })
     expect((await svc.post('/stand-in/wechat/authorize', { appId: 'wx-other' })).code).toBe(403)
   })
@@ -193,18 +233,29 @@ describe('WeChat sign-in through the stand-in provider', () => {
 describe('Apple sign-in', () => {
   it('accepts the provider-signed identity token for its own user only', async () => {
     const { data } = await svc.post<{ user: string; identityToken: string }>('/stand-in/apple/authorize', {})
-    expect((await svc.post('/api/login/addAppleUserInfo', { user: data.user, token: data.identityToken })).code).toBe(200)
-    expect((await svc.post('/api/login/addAppleUserInfo', { user: 'another', token: data.identityToken })).code).toBe(403)
+    expect(
+      (await svc.post('/api/login/addAppleUserInfo', { user: data.user, token: data.identityToken })).code,
+    ).toBe(200)
+    expect(
+      (await svc.post('/api/login/addAppleUserInfo', { user: 'another', token: data.identityToken })).code,
+    ).toBe(403)
     const sig = data.identityToken.split('.')[1]
-    const forgedBody = Buffer.from(JSON.stringify({ sub: 'another', aud: 'mirova', exp: Date.now() + 1e6 })).toString('base64url')
-    expect((await svc.post('/api/login/addAppleUserInfo', { user: 'another', token: `${forgedBody}.${sig}` })).code).toBe(403)
+    const forgedBody = Buffer.from(
+      JSON.stringify({ sub: 'another', aud: 'mirova', exp: Date.now() + 1e6 }),
+    ).toString('base64url')
+    expect(
+      (await svc.post('/api/login/addAppleUserInfo', { user: 'another', token: `${forgedBody}.${sig}` }))
+        .code,
+    ).toBe(403)
   })
 
   it('refuses an expired identity token', async () => {
     const { data } = await svc.post<{ user: string; identityToken: string }>('/stand-in/apple/authorize', {})
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + APPLE_TOKEN_TTL_MS + 1)
-    expect((await svc.post('/api/login/addAppleUserInfo', { user: data.user, token: data.identityToken })).code).toBe(403)
+    expect(
+      (await svc.post('/api/login/addAppleUserInfo', { user: data.user, token: data.identityToken })).code,
+    ).toBe(403)
   })
 })
 

@@ -107,7 +107,9 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     (req) => {
       const { user, token } = req.body
       if (checkAppleIdentity(config.secret, token) !== user) return fail('Apple 登录验证失败，请重试', 403)
-      const id = byColumn('apple_user', user) ?? createUser(db, { apple_user: user, mvapp_user_username: 'Apple 用户' })
+      const id =
+        byColumn('apple_user', user) ??
+        createUser(db, { apple_user: user, mvapp_user_username: 'Apple 用户' })
       return ok(signIn(id))
     },
   )

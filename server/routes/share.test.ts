@@ -20,7 +20,8 @@ interface Template {
 }
 
 const HOST = 'http://127.0.0.1:3000/'
-const templates = async () => (await svc.post<{ poster: Template[] }>('/api/share/poster', { entries: 0, type: 0 })).data.poster
+const templates = async () =>
+  (await svc.post<{ poster: Template[] }>('/api/share/poster', { entries: 0, type: 0 })).data.poster
 // what the app does with strip and course poster paths: drop one character and the "/"
 const appPath = (p: string) => p.replace(/^.\//, '')
 const fetchImage = async (p: string) => {
@@ -33,7 +34,9 @@ describe('posters', () => {
   it('lists the templates in order with their pictures', async () => {
     const list = await templates()
     expect(list.length).toBeGreaterThanOrEqual(3)
-    expect(list.map((t) => t.mvapp_source_sort)).toEqual([...list.map((t) => t.mvapp_source_sort)].sort((a, b) => a - b))
+    expect(list.map((t) => t.mvapp_source_sort)).toEqual(
+      [...list.map((t) => t.mvapp_source_sort)].sort((a, b) => a - b),
+    )
     for (const t of list) {
       const meta = await sharp(await fetchImage(t.mvapp_source_pic.path)).metadata()
       expect([meta.width, meta.height]).toEqual([t.mvapp_source_pic.width, t.mvapp_source_pic.height])
@@ -59,7 +62,11 @@ describe('posters', () => {
       token,
     )
     const meta = await sharp(await fetchImage(poster.data)).metadata()
-    expect(meta).toMatchObject({ format: 'jpeg', width: template.mvapp_source_pic.width, height: template.mvapp_source_pic.height })
+    expect(meta).toMatchObject({
+      format: 'jpeg',
+      width: template.mvapp_source_pic.width,
+      height: template.mvapp_source_pic.height,
+    })
   })
 
   it('composes a course poster with the strip below the cover', async () => {
@@ -69,7 +76,11 @@ describe('posters', () => {
       { background: cover, entries: 1, val: `${HOST}courseShare/3`, type: 1, courseId: 3 },
       token,
     )
-    const poster = await svc.post<string>('/api/share/synthesis', { poster: cover, content: HOST + appPath(strip.data), type: 1 }, token)
+    const poster = await svc.post<string>(
+      '/api/share/synthesis',
+      { poster: cover, content: HOST + appPath(strip.data), type: 1 },
+      token,
+    )
     const meta = await sharp(await fetchImage(poster.data)).metadata()
     expect(meta.format).toBe('jpeg')
     expect(meta.width).toBe(750)
@@ -97,14 +108,25 @@ describe('posters', () => {
 describe('share points and landing', () => {
   it('gives the reward once a day', async () => {
     const me = svc.tokenFor('13500000002')
-    const first = await svc.get<{ added: number; integral: number }>('/api/share/getIntegral', { type: 1 }, me)
-    const second = await svc.get<{ added: number; integral: number }>('/api/share/getIntegral', { type: 1 }, me)
+    const first = await svc.get<{ added: number; integral: number }>(
+      '/api/share/getIntegral',
+      { type: 1 },
+      me,
+    )
+    const second = await svc.get<{ added: number; integral: number }>(
+      '/api/share/getIntegral',
+      { type: 1 },
+      me,
+    )
     expect(first.data).toEqual({ added: SHARE_REWARD, integral: SHARE_REWARD })
     expect(second.data).toEqual({ added: 0, integral: SHARE_REWARD })
   })
 
   it('lets a visitor share without points', async () => {
-    expect(await svc.get('/api/share/getIntegral', { type: 1 })).toMatchObject({ code: 200, data: { added: 0 } })
+    expect(await svc.get('/api/share/getIntegral', { type: 1 })).toMatchObject({
+      code: 200,
+      data: { added: 0 },
+    })
   })
 
   it('answers the landing picture', async () => {

@@ -27,11 +27,15 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
   const image = (origin: string, p: string) => ({ path: p, deal_image: `${origin}/${p}` })
   const fileOf = (value: string | undefined) => (value ? localFile(config.dataDir, MEDIA_DIR, value) : null)
   const record = (userId: number | null, kind: string, name: string) =>
-    db.prepare('INSERT INTO posters (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, `posters/${name}`, Date.now())
+    db
+      .prepare('INSERT INTO posters (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, kind, `posters/${name}`, Date.now())
   // The app strips one leading character and "/" from these, and also uses them as they are.
   const answerPath = (name: string) => `./posters/${name}`
 
-  app.post<{ Body: { entries: number; background?: string; val?: string; type?: number; courseId?: number | string } }>(
+  app.post<{
+    Body: { entries: number; background?: string; val?: string; type?: number; courseId?: number | string }
+  }>(
     '/api/share/poster',
     {
       schema: {
@@ -64,10 +68,17 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       if (!val) return fail('参数错误：缺少分享地址 val', 400)
       const user = auth.user(req)
       const bgFile = fileOf(background)
-      const meta = bgFile ? await sharp(bgFile).metadata().catch(() => null) : null
+      const meta = bgFile
+        ? await sharp(bgFile)
+            .metadata()
+            .catch(() => null)
+        : null
       const width = meta?.width ?? 750
       const height = type === 1 ? Math.round(width * 0.356) : Math.round((meta?.height ?? 1334) * STRIP_SHARE)
-      const name = typeof user?.mvapp_user_username === 'string' && user.mvapp_user_username ? user.mvapp_user_username : 'Mirova 学员'
+      const name =
+        typeof user?.mvapp_user_username === 'string' && user.mvapp_user_username
+          ? user.mvapp_user_username
+          : 'Mirova 学员'
       const strip = await composeStrip({
         width,
         height,
@@ -97,7 +108,9 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       const fallback = templates()[0]
       const background = fileOf(poster) ?? (fallback ? fileOf(fallback.pic) : null)
       if (!background) return fail('海报背景不存在', 404)
-      const composed = await composePoster({ background, strip: fileOf(content), stack: type === 1 }).catch(() => null)
+      const composed = await composePoster({ background, strip: fileOf(content), stack: type === 1 }).catch(
+        () => null,
+      )
       if (!composed) return fail('海报背景不是有效的图片', 400)
       const stored = await storePoster(config.dataDir, 'poster', composed)
       record(auth.user(req)?.id ?? null, 'poster', stored)
@@ -110,7 +123,11 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     '/api/share/getIntegral',
     {
       schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1] } } },
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'integer', enum: [1] } },
+        },
       },
     },
     (req) => {
@@ -118,18 +135,22 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       if (!user) return ok({ added: 0, integral: 0 })
       const day = dayjs().format('YYYY-MM-DD')
       const added = db.transaction(() => {
-        const done = db.prepare("SELECT 1 FROM integral_log WHERE user_id = ? AND reason = 'share' AND day = ?").get(user.id, day)
+        const done = db
+          .prepare("SELECT 1 FROM integral_log WHERE user_id = ? AND reason = 'share' AND day = ?")
+          .get(user.id, day)
         if (done) return 0
-        db.prepare("INSERT INTO integral_log (user_id, reason, amount, day, created_at) VALUES (?, 'share', ?, ?, ?)").run(
-          user.id,
+        db.prepare(
+          "INSERT INTO integral_log (user_id, reason, amount, day, created_at) VALUES (?, 'share', ?, ?, ?)",
+        ).run(user.id, SHARE_REWARD, day, Date.now())
+        db.prepare('UPDATE users SET mvapp_user_integral = mvapp_user_integral + ? WHERE id = ?').run(
           SHARE_REWARD,
-          day,
-          Date.now(),
+          user.id,
         )
-        db.prepare('UPDATE users SET mvapp_user_integral = mvapp_user_integral + ? WHERE id = ?').run(SHARE_REWARD, user.id)
         return SHARE_REWARD
       })()
-      const { total } = db.prepare('SELECT mvapp_user_integral AS total FROM users WHERE id = ?').get(user.id) as { total: number }
+      const { total } = db
+        .prepare('SELECT mvapp_user_integral AS total FROM users WHERE id = ?')
+        .get(user.id) as { total: number }
       return ok({ added, integral: total })
     },
   )
@@ -139,4 +160,3 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     return ok(landing ? { mvapp_source_pic: image(requestOrigin(req, config), landing.path) } : {})
   })
 }
-

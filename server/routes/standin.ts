@@ -54,7 +54,12 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
       if (secret !== config.wechatAppSecret) return { errcode: 40125, errmsg: 'invalid appsecret' }
       const openid = code ? redeemWechat(db, { kind: 'code', value: code, appId: appid }) : null
       if (!openid) return { errcode: 40029, errmsg: 'invalid code' }
-      const accessToken = grantWechat(db, { kind: 'access_token', openid, appId: appid, ttlMs: WECHAT_TOKEN_TTL_MS })
+      const accessToken = grantWechat(db, {
+        kind: 'access_token',
+        openid,
+        appId: appid,
+        ttlMs: WECHAT_TOKEN_TTL_MS,
+      })
       return {
         access_token: accessToken,
         expires_in: WECHAT_TOKEN_TTL_MS / 1000,
@@ -70,13 +75,17 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
     '/stand-in/wechat/sns/userinfo',
     {
       schema: {
-        querystring: { type: 'object', properties: { access_token: text(256), openid: text(128), lang: text(16) } },
+        querystring: {
+          type: 'object',
+          properties: { access_token: text(256), openid: text(128), lang: text(16) },
+        },
       },
     },
     (req) => {
       const { access_token, openid } = req.query
       const owner = access_token ? redeemWechat(db, { kind: 'access_token', value: access_token }) : null
-      if (!owner) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
+      if (!owner)
+        return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
       if (owner !== openid) return { errcode: 40003, errmsg: 'invalid openid' }
       const user = wechatUser(db, owner)
       if (!user) return { errcode: 40003, errmsg: 'invalid openid' }

@@ -35,7 +35,9 @@ describe('one port for everything', () => {
     expect((await shellApp.inject({ url: '/assets/main.js' })).statusCode).toBe(200)
     expect((await shellApp.inject({ url: '/app/index.html' })).body).toBe('<title>app</title>')
     expect((await shellApp.inject({ url: '/app/' })).body).toBe('<title>app</title>')
-    expect((await shellApp.inject({ url: '/app/static/video/index_copy.html' })).body).toBe('<title>video</title>')
+    expect((await shellApp.inject({ url: '/app/static/video/index_copy.html' })).body).toBe(
+      '<title>video</title>',
+    )
   })
 
   it('lands on the app while no shell is built', async () => {
@@ -49,14 +51,16 @@ describe('one port for everything', () => {
     expect((await shellApp.inject({ url: '/nothing.js' })).statusCode).toBe(404)
   })
 
-  it.each(['/app/../../data1/secret', '/%2e%2e/data1/secret', '/app/%2e%2e/%2e%2e/data1/mirova.db', '/..%2fdata1%2fsecret'])(
-    'never serves a file outside its folder: %s',
-    async (url) => {
-      const res = await shellApp.inject({ url })
-      expect(res.statusCode).toBeGreaterThanOrEqual(400)
-      expect(res.body).not.toMatch(/^[0-9a-f]{64}/)
-    },
-  )
+  it.each([
+    '/app/../../data1/secret',
+    '/%2e%2e/data1/secret',
+    '/app/%2e%2e/%2e%2e/data1/mirova.db',
+    '/..%2fdata1%2fsecret',
+  ])('never serves a file outside its folder: %s', async (url) => {
+    const res = await shellApp.inject({ url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toMatch(/^[0-9a-f]{64}/)
+  })
 
   it.each([
     ['/share', '/app/index.html#/home/shareback'],

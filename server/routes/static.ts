@@ -56,7 +56,9 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
   app.get('/share', (_req, reply) => reply.redirect('/app/index.html#/home/shareback'))
   app.get<{ Params: { id: string } }>(
     '/courseShare/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } } },
+    {
+      schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } },
+    },
     (req, reply) => reply.redirect(`/app/index.html#/courseDetail/${req.params.id}`),
   )
 }

@@ -26,7 +26,8 @@ interface Resolved {
   Format: string
 }
 
-const playAuth = async (vid = VID) => (await svc.post<{ PlayAuth: string }>('/api/vod/getPlayAuth', { VideoId: vid })).data.PlayAuth
+const playAuth = async (vid = VID) =>
+  (await svc.post<{ PlayAuth: string }>('/api/vod/getPlayAuth', { VideoId: vid })).data.PlayAuth
 const resolve = (body: Record<string, unknown>) => svc.post<Resolved>('/api/vod/resolve', body)
 
 describe('sample media', () => {
@@ -52,9 +53,12 @@ describe('sample media', () => {
 
 describe('play authorisation', () => {
   it.each(['LD', 'FD'])('resolves a fresh authorisation to the %s file', async (Definition) => {
-    const auth = await svc.post<{ PlayAuth: string; VideoMeta: { VideoId: string; Duration: number } }>('/api/vod/getPlayAuth', {
-      VideoId: VID,
-    })
+    const auth = await svc.post<{ PlayAuth: string; VideoMeta: { VideoId: string; Duration: number } }>(
+      '/api/vod/getPlayAuth',
+      {
+        VideoId: VID,
+      },
+    )
     expect(auth.data.VideoMeta).toMatchObject({ VideoId: VID, Duration: expect.any(Number) })
     const { code, data } = await resolve({ VideoId: VID, PlayAuth: auth.data.PlayAuth, Definition })
     expect(code).toBe(200)
@@ -75,12 +79,21 @@ describe('play authorisation', () => {
 
   it.each([
     ['another video id', async () => ({ VideoId: 'other', PlayAuth: await playAuth() })],
-    ['a changed payload', async () => {
-      const [, sig] = (await playAuth()).split('.')
-      const body = Buffer.from(JSON.stringify({ vid: VID, exp: Date.now() + 1e9 })).toString('base64url')
-      return { VideoId: VID, PlayAuth: `${body}.${sig}` }
-    }],
-    ['a foreign key', async () => ({ VideoId: VID, PlayAuth: signToken('not-our-secret', 'play-auth', { vid: VID }, 60_000) })],
+    [
+      'a changed payload',
+      async () => {
+        const [, sig] = (await playAuth()).split('.')
+        const body = Buffer.from(JSON.stringify({ vid: VID, exp: Date.now() + 1e9 })).toString('base64url')
+        return { VideoId: VID, PlayAuth: `${body}.${sig}` }
+      },
+    ],
+    [
+      'a foreign key',
+      async () => ({
+        VideoId: VID,
+        PlayAuth: signToken('not-our-secret', 'play-auth', { vid: VID }, 60_000),
+      }),
+    ],
     ['garbage', async () => ({ VideoId: VID, PlayAuth: 'abc' })],
   ])('refuses %s', async (_name, make) => {
     const answer = await resolve({ ...(await make()), Definition: 'LD' })
@@ -88,7 +101,10 @@ describe('play authorisation', () => {
   })
 
   it('answers no authorisation for an unknown video', async () => {
-    expect(await svc.post('/api/vod/getPlayAuth', { VideoId: 'no-such-video' })).toMatchObject({ code: 404, error: '视频不存在' })
+    expect(await svc.post('/api/vod/getPlayAuth', { VideoId: 'no-such-video' })).toMatchObject({
+      code: 404,
+      error: '视频不存在',
+    })
   })
 })
 
@@ -112,13 +128,16 @@ describe('video detail', () => {
       payload: { VideoId: VID },
       headers: { host: 'evil.test/"><script>' },
     })
-    expect((res.json() as { data: { Mezzanine: { FileURL: string } } }).data.Mezzanine.FileURL).not.toContain('evil')
+    expect((res.json() as { data: { Mezzanine: { FileURL: string } } }).data.Mezzanine.FileURL).not.toContain(
+      'evil',
+    )
   })
 })
 
 describe('media ranges', () => {
   const file = readFileSync(path.join(MEDIA_DIR, 'intro-ld.mp4'))
-  const get = (range?: string) => svc.app.inject({ url: '/media/intro-ld.mp4', headers: range ? { range } : {} })
+  const get = (range?: string) =>
+    svc.app.inject({ url: '/media/intro-ld.mp4', headers: range ? { range } : {} })
 
   it.each([
     ['bytes=0-99', 0, 99],
@@ -146,11 +165,14 @@ describe('media ranges', () => {
     expect(res.headers['content-range']).toBe(`bytes */${file.length}`)
   })
 
-  it.each(['/media/manifest.json', '/media/pictures.ts', '/media/../app.ts', '/media/%2e%2e/config.ts', '/uploads/../secret'])(
-    'serves nothing but media at %s',
-    async (url) => {
-      const res = await svc.app.inject({ url })
-      expect(res.statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/media/manifest.json',
+    '/media/pictures.ts',
+    '/media/../app.ts',
+    '/media/%2e%2e/config.ts',
+    '/uploads/../secret',
+  ])('serves nothing but media at %s', async (url) => {
+    const res = await svc.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+  })
 })

@@ -18,21 +18,25 @@ const videoIdBody = {
 export default async function (app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
   const mediaUrl = (origin: string, file: string) => `${origin}/media/${encodeURIComponent(file)}`
 
-  app.post<{ Body: { VideoId: string } }>('/api/vod/getPlayAuth', { schema: { body: videoIdBody } }, (req) => {
-    const video = findVideo(db, req.body.VideoId)
-    if (!video || video.streams.length === 0) return fail('视频不存在', 404)
-    const origin = requestOrigin(req, config)
-    return ok({
-      PlayAuth: signToken(config.secret, PURPOSE, { vid: video.vid }, PLAY_AUTH_TTL_MS),
-      VideoMeta: {
-        VideoId: video.vid,
-        Title: video.title,
-        Duration: video.streams[0].Duration,
-        CoverURL: video.cover ? `${origin}/${video.cover}` : '',
-        Status: 'Normal',
-      },
-    })
-  })
+  app.post<{ Body: { VideoId: string } }>(
+    '/api/vod/getPlayAuth',
+    { schema: { body: videoIdBody } },
+    (req) => {
+      const video = findVideo(db, req.body.VideoId)
+      if (!video || video.streams.length === 0) return fail('视频不存在', 404)
+      const origin = requestOrigin(req, config)
+      return ok({
+        PlayAuth: signToken(config.secret, PURPOSE, { vid: video.vid }, PLAY_AUTH_TTL_MS),
+        VideoMeta: {
+          VideoId: video.vid,
+          Title: video.title,
+          Duration: video.streams[0].Duration,
+          CoverURL: video.cover ? `${origin}/${video.cover}` : '',
+          Status: 'Normal',
+        },
+      })
+    },
+  )
 
   app.post<{ Body: { VideoId: string; PlayAuth: string; Definition: 'LD' | 'FD' } }>(
     '/api/vod/resolve',
@@ -52,7 +56,8 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
     (req) => {
       const { VideoId, PlayAuth, Definition } = req.body
       const checked = verifyToken<{ vid: string }>(config.secret, PURPOSE, PlayAuth)
-      if (!checked.ok) return fail(checked.reason === 'expired' ? '播放凭证已过期，请重新获取' : '播放凭证无效', 403)
+      if (!checked.ok)
+        return fail(checked.reason === 'expired' ? '播放凭证已过期，请重新获取' : '播放凭证无效', 403)
       if (checked.payload.vid !== VideoId) return fail('播放凭证无效', 403)
       const video = findVideo(db, VideoId)
       const stream = video?.streams.find((s) => s.Definition === Definition)
@@ -67,31 +72,35 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
     },
   )
 
-  app.post<{ Body: { VideoId: string } }>('/api/vod/getVideoDetail', { schema: { body: videoIdBody } }, (req) => {
-    const video = findVideo(db, req.body.VideoId)
-    // the source file is the best definition we hold
-    const source = video?.streams.find((s) => s.Definition === 'LD') ?? video?.streams[0]
-    if (!video || !source) return fail('视频不存在', 404)
-    const origin = requestOrigin(req, config)
-    return ok({
-      Mezzanine: {
-        VideoId: video.vid,
-        FileURL: mediaUrl(origin, source.file),
-        FileName: source.file,
-        Size: source.Size,
-        Duration: source.Duration,
-        Width: source.Width,
-        Height: source.Height,
-        Format: source.Format,
-        Status: 'Normal',
-      },
-      Video: {
-        VideoId: video.vid,
-        Title: video.title,
-        Duration: source.Duration,
-        CoverURL: video.cover ? `${origin}/${video.cover}` : '',
-        Status: 'Normal',
-      },
-    })
-  })
+  app.post<{ Body: { VideoId: string } }>(
+    '/api/vod/getVideoDetail',
+    { schema: { body: videoIdBody } },
+    (req) => {
+      const video = findVideo(db, req.body.VideoId)
+      // the source file is the best definition we hold
+      const source = video?.streams.find((s) => s.Definition === 'LD') ?? video?.streams[0]
+      if (!video || !source) return fail('视频不存在', 404)
+      const origin = requestOrigin(req, config)
+      return ok({
+        Mezzanine: {
+          VideoId: video.vid,
+          FileURL: mediaUrl(origin, source.file),
+          FileName: source.file,
+          Size: source.Size,
+          Duration: source.Duration,
+          Width: source.Width,
+          Height: source.Height,
+          Format: source.Format,
+          Status: 'Normal',
+        },
+        Video: {
+          VideoId: video.vid,
+          Title: video.title,
+          Duration: source.Duration,
+          CoverURL: video.cover ? `${origin}/${video.cover}` : '',
+          Status: 'Normal',
+        },
+      })
+    },
+  )
 }

@@ -21,7 +21,9 @@ export async function seed(db: Database, ctx: SeedContext): Promise<void> {
   }
   db.transaction(() => {
     for (const mod of mods) mod.seed(db, ctx)
-    db.prepare("INSERT OR REPLACE INTO app_settings (key, value) VALUES ('seeded_at', ?)").run(JSON.stringify(Date.now()))
+    db.prepare("INSERT OR REPLACE INTO app_settings (key, value) VALUES ('seeded_at', ?)").run(
+      JSON.stringify(Date.now()),
+    )
   })()
 }
 
