@@ -64,7 +64,9 @@ describe('one port for everything', () => {
 
   it.each([
     ['/share', '/app/index.html#/home/shareback'],
+    ['/share/', '/app/index.html#/home/shareback'],
     ['/courseShare/12', '/app/index.html#/courseDetail/12'],
+    ['/share/courseShare/7', '/app/index.html#/courseDetail/7'],
   ])('opens the app from the share address %s', async (url, location) => {
     const res = await shellApp.inject({ url })
     expect(res.headers.location).toBe(location)

@@ -54,11 +54,14 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
 
   // Share addresses (the default "/share" and course ones) open the app's own screens.
   app.get('/share', (_req, reply) => reply.redirect('/app/index.html#/home/shareback'))
-  app.get<{ Params: { id: string } }>(
-    '/courseShare/:id',
-    {
-      schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } },
-    },
-    (req, reply) => reply.redirect(`/app/index.html#/courseDetail/${req.params.id}`),
-  )
+  const courseShare = {
+    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } },
+  }
+  // Course share addresses are h5_host + "courseShare/<id>", h5_host being "<origin>/share/" by default.
+  for (const route of ['/courseShare/:id', '/share/courseShare/:id']) {
+    app.get<{ Params: { id: string } }>(route, courseShare, (req, reply) =>
+      reply.redirect(`/app/index.html#/courseDetail/${req.params.id}`),
+    )
+  }
+  app.get('/share/', (_req, reply) => reply.redirect('/app/index.html#/home/shareback'))
 }
