@@ -83,17 +83,18 @@ describe('message turn', () => {
   beforeEach(() => resetComponentBus())
 
   it('publishes only unread messages on the bus and as the shared "message"', async () => {
-    messages.answer = [
+    const list = [
       { id: 1, mvapp_msg_history_is_redad: 0 },
       { id: 2, mvapp_msg_history_is_redad: 1 },
       { id: 3 },
     ]
+    messages.answer = list
     const received = vi.fn()
     onComponentMethod('message', received)
     const onUnread = vi.fn()
     await checkMessages(onUnread)
     expect(onUnread).toHaveBeenCalledOnce()
-    expect(received.mock.calls[0]![0]).toEqual([messages.answer[0], messages.answer[2]])
+    expect(received.mock.calls[0]![0]).toEqual([list[0], list[2]])
     expect(global.message).toEqual(received.mock.calls[0]![0])
   })
 
