@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../test/helpers'
+import { startService, tokenHeader, type TestService } from '../test/helpers'
 
 type Personal = Record<string, unknown> & { id: number; mvapp_user_city: string[]; head: { path: string } }
 
@@ -12,6 +12,24 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const personal = async (token: string) => (await s.get<{ personal: Personal }>('/api/client/clientInfo', {}, token)).data.personal
+
+describe('demo learner', () => {
+  it('signs in by text message and finds the seeded favourites, history and notes', async () => {
+    expect((await s.post('/api/login/sendCode', { mobile: '13800138000' })).code).toBe(200)
+    const sms = await s.get<{ mobile: string; code: string }[]>('/dev/sms')
+    const code = sms.data.find((m) => m.mobile === '13800138000')!.code
+    const login = await s.post<{ token: string; userInfo: { mvapp_user_username: string } }>('/api/login/byPhone', { phone: '13800138000', code })
+    expect(login.data.userInfo.mvapp_user_username).toBe('演示学员')
+    const token = tokenHeader(login.data.token)
+    const counts = await Promise.all([
+      s.get<{ count: number }>('/api/client/collectList', { cate_id: 1, page: 1, limit: 10 }, token),
+      s.get<{ count: number }>('/api/client/historyList', { type: 0, page: 1, limit: 12 }, token),
+      s.get<{ count: number }>('/api/client/historyList', { type: 1, page: 1, limit: 12 }, token),
+      s.get<{ count: number }>('/api/client/commentList', { order: 0, page: 1, limit: 10 }, token),
+    ])
+    for (const r of counts) expect(r.data.count).toBeGreaterThan(0)
+  })
+})
 
 describe('profile', () => {
   it('answers the user record with the profile fields and a default head', async () => {
