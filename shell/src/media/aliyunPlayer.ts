@@ -49,6 +49,7 @@ type Source =
   | { kind: 'local'; path: string; url: string }
 
 const EVENTS_LOG = 'player'
+const FIRST_FRAME_WAIT_MS = 300
 
 function asQuality(value: unknown): Quality | undefined {
   return value === 'LD' || value === 'FD' ? value : undefined
@@ -401,7 +402,7 @@ export class WebAliyunPlayer {
         setPlaying(true)
         if (!this.firstFrameSent) {
           this.firstFrameSent = true
-          this.emit('firstFrame')
+          this.whenFramePresented(video, mine(() => this.emit('firstFrame')))
         }
       }),
     )
@@ -450,6 +451,28 @@ export class WebAliyunPlayer {
       'error',
       mine(() => console.log(EVENTS_LOG, 'media error', video.error?.code, video.error?.message)),
     )
+  }
+
+  /**
+   * Runs `fn` once the next frame is on screen. A hidden picture presents no frames (the sound plays on),
+   * so then, or without frame callbacks, it runs at once; a frame that is slow to come does not hold it up
+   * for long either.
+   */
+  private whenFramePresented(video: HTMLVideoElement, fn: () => void): void {
+    const box = video.parentElement
+    if (typeof video.requestVideoFrameCallback !== 'function' || !box || box.style.display === 'none' || !box.isConnected) {
+      fn()
+      return
+    }
+    let done = false
+    const run = () => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      fn()
+    }
+    const timer = setTimeout(run, FIRST_FRAME_WAIT_MS)
+    video.requestVideoFrameCallback(run)
   }
 
   /** Network bytes of this player: buffered time at the stream's byte rate (local files cost nothing). */
