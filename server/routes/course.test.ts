@@ -202,8 +202,16 @@ describe('personal actions', () => {
       (c) => c.mvapp_comment_content !== '重启之后还在吗',
     )!
     const like = await s.post<number>('/api/course/addLike', { id: firstComment.id }, token)
+    const coming = (await list({ p: 1, limit: 50, box: { news: 1 } }, token)).data.info.find((c) => !c.order)!
+    await s.post('/api/course/addAppoint', { id: coming.id }, token)
+    const clip = (await s.post<Page<Clip>>('/api/course/wonderList', { p: 1, limit: 15 }, token)).data.info[1]
+    const clipCollect = await s.post<number>('/api/course/collectWon', { id: clip.id, courseId: clip.mvapp_highlights_course_key }, token)
 
     await s.restart()
+
+    expect((await s.post('/api/course/addAppoint', { id: coming.id }, token)).data).toContain('预约过')
+    const clips = (await s.post<Page<Clip>>('/api/course/wonderList', { p: 1, limit: 15 }, token)).data.info
+    expect(clips.find((c) => c.id === clip.id)?.isCollect).toBe(clipCollect.data)
 
     const after = await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 4 }, token)
     expect(after.data.section[1].mvapp_watch_time).toBe(95)
