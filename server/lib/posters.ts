@@ -7,6 +7,9 @@ import { postersDir } from './storage'
 
 // The strip takes the lower fifth of a poster template (the templates keep that part calm).
 export const STRIP_SHARE = 0.2
+// Posters are for phone screens; an uploaded giant picture is scaled down, a decompression bomb refused.
+export const MAX_WIDTH = 1500
+const MAX_INPUT_PIXELS = 40_000_000
 
 const escapeXml = (text: string) =>
   text.replace(
@@ -26,7 +29,8 @@ export async function composeStrip(opts: {
   address: string
   line: string
 }): Promise<Buffer> {
-  const { width, height } = opts
+  const width = Math.min(Math.max(Math.round(opts.width), 200), MAX_WIDTH)
+  const height = Math.min(Math.max(Math.round(opts.height), 60), MAX_WIDTH)
   const qrSize = Math.max(40, Math.round(height * 0.8))
   const qr = await QRCode.toBuffer(opts.address, {
     type: 'png',
@@ -63,15 +67,17 @@ export async function composePoster(opts: {
   strip: string | null
   stack: boolean
 }): Promise<Buffer> {
-  const meta = await sharp(opts.background).metadata()
-  const width = meta.autoOrient?.width ?? meta.width
-  const height = meta.autoOrient?.height ?? meta.height
-  if (!width || !height) throw new Error('background without size')
-  if (!opts.strip)
-    return sharp(opts.background).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer()
+  const { data: base, info } = await sharp(opts.background, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: MAX_WIDTH, withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .toBuffer({ resolveWithObject: true })
+  const { width, height } = info
+  if (!opts.strip) return sharp(base).jpeg({ quality: 85 }).toBuffer()
   const stripHeight = opts.stack ? Math.round(width * 0.356) : Math.round(height * STRIP_SHARE)
-  const strip = await sharp(opts.strip).resize(width, stripHeight, { fit: 'fill' }).toBuffer()
-  const base = await sharp(opts.background).rotate().flatten({ background: '#ffffff' }).toBuffer()
+  const strip = await sharp(opts.strip, { limitInputPixels: MAX_INPUT_PIXELS })
+    .resize(width, stripHeight, { fit: 'fill' })
+    .toBuffer()
   const canvasHeight = opts.stack ? height + stripHeight : height
   return sharp({ create: { width, height: canvasHeight, channels: 3, background: '#ffffff' } })
     .composite([

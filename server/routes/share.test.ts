@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postersDir } from '../lib/storage'
+import { MAX_WIDTH } from '../lib/posters'
+import { postersDir, uploadsDir } from '../lib/storage'
 import { startService, type TestService } from '../test/helpers'
 import { SHARE_REWARD } from './share'
 
@@ -98,6 +100,16 @@ describe('posters', () => {
     const meta = await sharp(await fetchImage(answer.data)).metadata()
     expect([meta.width, meta.height]).toEqual([750, 1334])
     expect(readdirSync(postersDir(svc.dataDir)).length).toBe(before + 1)
+  })
+
+  it('scales a giant background down to phone size', async () => {
+    const big = await sharp({ create: { width: 4000, height: 600, channels: 3, background: '#36c' } })
+      .png()
+      .toBuffer()
+    writeFileSync(path.join(uploadsDir(svc.dataDir), 'giant.png'), big)
+    const answer = await svc.post<string>('/api/share/synthesis', { poster: 'uploads/giant.png', type: 1 })
+    const meta = await sharp(await fetchImage(answer.data)).metadata()
+    expect([meta.width, meta.height]).toEqual([MAX_WIDTH, 225])
   })
 
   it('wants a share address for a strip', async () => {
