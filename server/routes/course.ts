@@ -354,12 +354,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   // --- the signed-in user's own records ---
 
   const appointOf = db.prepare('SELECT id FROM appointments WHERE user_id = ? AND course_id = ?')
+  const comingOf = db.prepare('SELECT id, is_new FROM courses WHERE id = ?')
   const addAppoint = db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)')
 
   // A repeated booking is not an error for the app: it reads the text and says it was booked before.
   app.post<{ Body: IdBody }>('/api/course/addAppoint', { schema: byId }, async (req) => {
     const user = auth.require(req)
-    const course = db.prepare('SELECT id, is_new FROM courses WHERE id = ?').get(req.body.id) as { id: number; is_new: number } | undefined
+    const course = comingOf.get(req.body.id) as { id: number; is_new: number } | undefined
     if (!course) return fail('课程不存在')
     if (!course.is_new) return fail('该课程已上线，可直接观看')
     if (appointOf.get(user.id, course.id)) return ok('您已预约过该课程')
@@ -514,15 +515,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     ON CONFLICT (user_id, flag, entry_id) DO UPDATE SET wtime = @wtime, updated_at = @now`)
   const bumpCourseViewers = db.prepare('UPDATE courses SET see_num = see_num + 1 WHERE id = ?')
   const bumpClipViewers = db.prepare('UPDATE highlights SET see_num = see_num + 1 WHERE id = ?')
+  const clipWatchOf = db.prepare('SELECT 1 FROM watches WHERE user_id = ? AND flag = 1 AND entry_id = ?')
 
   const watch = db.transaction((w: { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }) => {
     const now = nowSeconds()
     if (w.start) {
       // A user counts once as a viewer of a course, and once per clip.
       if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
-      if (w.flag === 1 && !db.prepare('SELECT 1 FROM watches WHERE user_id = ? AND flag = 1 AND entry_id = ?').get(w.user, w.entry)) {
-        bumpClipViewers.run(w.entry)
-      }
+      if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
       // A start report carries the position of whatever played before; keep the entry's own position.
       startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
     } else {
