@@ -1,6 +1,7 @@
 // npm run reset: drops the database and stored posters and uploads, then migrates and seeds afresh.
 // Stop the service first: it holds the database open.
 import { rmSync } from 'node:fs'
+import { pathToFileURL } from 'node:url'
 import { loadConfig } from './config'
 import { databaseFile, openDatabase } from './db/index'
 import { seed } from './db/seed/index'
@@ -18,7 +19,7 @@ export async function resetData(dataDir: string): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { dataDir } = loadConfig(process.env)
   await resetData(dataDir)
   console.log(`Database at ${databaseFile(dataDir)} recreated and seeded.`)

@@ -42,6 +42,7 @@ export async function openDatabase(dataDir: string): Promise<Database.Database> 
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(databaseFile(dataDir))
   db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL') // safe with WAL: a crash loses no committed write, only a power cut might
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   await migrate(db)
