@@ -153,3 +153,40 @@ describe('start-up in the host', () => {
     await shell.close()
   })
 })
+
+describe('web frame page', () => {
+  async function openFrameWindow(address: string) {
+    const shell = await harness.open()
+    const app = await shell.appFrame()
+    await app.evaluate((a) => {
+      const api = (window as unknown as { api: { wgtRootDir: string; openWin(p: unknown): void } }).api
+      const root = api.wgtRootDir.endsWith('/') ? api.wgtRootDir : `${api.wgtRootDir}/`
+      api.openWin({
+        name: 'iframeWin',
+        url: `${root}static/frame/win.html`,
+        useWKWebView: true,
+        pageParam: { src: btoa(encodeURIComponent(a)), title: '活动详情' },
+      })
+    }, address)
+    const win = await shell.pageFrame('iframeWin')
+    await win.getByText('活动详情').waitFor()
+    return { shell, win }
+  }
+
+  it('opens a web address in the frame "test" under its header', async () => {
+    const address = `${harness.service.url}/app/static/frame/win.html?probe`
+    const { shell } = await openFrameWindow(address)
+    await shell.pageFrame('test')
+    const test = (await shell.pages()).find((p) => p.name === 'test')
+    expect(test?.url).toBe(address)
+    expect(test?.rect.y).toBeGreaterThanOrEqual(41)
+    await shell.close()
+  })
+
+  it('refuses anything but a web address', async () => {
+    const { shell, win } = await openFrameWindow('javascript:alert(document.cookie)')
+    await win.getByText('无法打开该地址').waitFor()
+    expect((await shell.pages()).some((p) => p.name === 'test')).toBe(false)
+    await shell.close()
+  })
+})
