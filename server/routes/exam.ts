@@ -75,7 +75,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const asked = load()
       const answers: { question: number; ids: number[]; text: string }[] = []
       for (const q of asked) {
-        const picked = req.body.optionId.filter((id) => q.options.some((o) => o.id === id))
+        const picked = [...new Set(req.body.optionId)].filter((id) => q.options.some((o) => o.id === id))
         if (!picked.length) return fail('请填写完整!')
         if (q.type === 0 && picked.length > 1) return fail(`“${q.title}”只能选择一项`)
         const text = picked.map((id) => q.options.find((o) => o.id === id)?.answer ?? '').join(',')
