@@ -128,7 +128,7 @@ export class Shell {
 
   /** Our own sheets close on the back key before the app hears it, as a system dialog would. */
   private dismissTopDialog(): boolean {
-    const masks = this.ui.querySelectorAll<HTMLElement>('.host-mask')
+    const masks = this.ui.querySelectorAll<HTMLElement>('.host-mask:not(.closing)')
     const top = masks[masks.length - 1]
     if (!top) return false
     const cancel = top.querySelector<HTMLButtonElement>(

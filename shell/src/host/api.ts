@@ -96,7 +96,7 @@ export function createApi(services: ShellServices, page: Page): object {
     openFrame: (p: unknown) => void host.openFrame(args(p), page),
     setFrameAttr: (p: unknown) => host.setFrameAttr(args(p), page),
     closeFrame: (p: unknown) => void setTimeout(() => host.closeFrame(args(p).name, page), 0),
-    closeWidget: () => services.closeWidget(),
+    closeWidget: () => void setTimeout(() => services.closeWidget(), 0),
 
     sendEvent: (p: unknown) => host.sendEvent(args(p).name, args(p).extra),
     addEventListener: (p: unknown, cb: unknown) => host.bus.add(page, text(args(p).name), cb),

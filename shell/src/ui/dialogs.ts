@@ -95,6 +95,7 @@ export class Dialogs {
       const mask = h('div', { class: `host-mask host-sheet-mask host-${this.system()}` })
       const done = (buttonIndex: number) => {
         sheet.classList.add('closing')
+        mask.classList.add('closing')
         setTimeout(() => mask.remove(), 180)
         resolve({ buttonIndex })
       }

@@ -1,0 +1,104 @@
+// The device frame around the pages: panel controls, banners, permissions, ending the app.
+import { describe, expect, it } from 'vitest'
+import { latestSmsCode, useHarness } from './harness'
+
+type Fn = (...args: unknown[]) => unknown
+interface Probe {
+  api: Record<string, Fn> & { systemType: string; safeArea: { top: number; bottom: number } }
+  log: { name: string; report: unknown }[]
+  readyCount?: number
+}
+
+const harness = useHarness()
+const PROBE = '/test-pages/probe.html'
+
+describe('device frame', () => {
+  it('announces a text message of the service as a banner and in the panel', async () => {
+    const shell = await harness.open({ page: PROBE })
+    await new Promise((r) => setTimeout(r, 300)) // the first poll lists what was there before
+    await fetch(`${harness.service.url}/api/login/sendCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '13900001111' }),
+    })
+    const code = await latestSmsCode(harness.service, '13900001111')
+    const banner = shell.page.locator('.phone-banner', { hasText: '13900001111' })
+    await banner.waitFor({ timeout: 5000 })
+    expect(await banner.textContent()).toContain(code)
+    await expect.poll(() => shell.page.locator('.panel .notices').textContent()).toContain(code)
+    await shell.close()
+  })
+
+  it('switches the system from the panel: a new launch with the other safe area', async () => {
+    const shell = await harness.open({ page: PROBE, system: 'ios', device: 'iphone-x' })
+    const before = await (
+      await shell.appFrame()
+    ).evaluate(() => {
+      const { api } = window as unknown as Probe
+      return [api.systemType, api.safeArea.top, api.safeArea.bottom]
+    })
+    expect(before).toEqual(['ios', 44, 34])
+    await shell.page.locator('[data-control="system"] [data-value="android"]').click()
+    await shell.page.waitForFunction(() => window.mirovaShell.systemType() === 'android')
+    const root = await shell.appFrame()
+    await root.waitForFunction(() => (window as unknown as Probe).readyCount === 1)
+    expect(await root.evaluate(() => (window as unknown as Probe).api.systemType)).toBe('android')
+    expect(await root.evaluate(() => innerWidth)).toBe(412)
+    await shell.close()
+  })
+
+  it('answers permissions from the panel switches and asks before granting', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    const has = () =>
+      root.evaluate(
+        () => (window as unknown as Probe).api.hasPermission({ list: ['storage'] }) as { granted: boolean }[],
+      )
+    expect((await has())[0].granted).toBe(true)
+    await shell.page
+      .locator('label.switch', { has: shell.page.locator('[data-permission="storage"]') })
+      .click()
+    expect((await has())[0].granted).toBe(false)
+
+    const asked = root.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (window as unknown as Probe).api.requestPermission({ list: ['storage'], code: 100001 }, resolve),
+        ),
+    )
+    await shell.page.getByRole('button', { name: '允许' }).click()
+    expect(await asked).toMatchObject({ list: [{ name: 'storage', granted: true }] })
+    expect((await has())[0].granted).toBe(true)
+    await shell.close()
+  })
+
+  it('closeWidget ends the app; the phone offers to open it again', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    await root.evaluate(() => (window as unknown as Probe).api.closeWidget({ silent: true }))
+    await shell.page.getByText('Mirova 已退出').waitFor()
+    expect(await shell.pages()).toEqual([])
+    await shell.page.getByRole('button', { name: '重新打开' }).click()
+    const again = await shell.appFrame()
+    await again.waitForFunction(() => (window as unknown as Probe).readyCount === 1)
+    await shell.close()
+  })
+
+  it('the panel back button and a dialog: the back key closes the dialog first', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    await root.evaluate(() => {
+      const w = window as unknown as Probe
+      w.api.addEventListener({ name: 'keyback' }, () => w.log.push({ name: 'keyback', report: null }))
+      w.api.actionSheet({ buttons: ['保存图片'] }, (r: unknown) => w.log.push({ name: 'sheet', report: r }))
+    })
+    await shell.page.locator('[data-control="back"]').click()
+    await root.waitForFunction(() => (window as unknown as Probe).log.length === 1)
+    expect(await root.evaluate(() => (window as unknown as Probe).log)).toEqual([
+      { name: 'sheet', report: { buttonIndex: 2 } },
+    ])
+    await shell.page.locator('[data-control="back"]').click()
+    await root.waitForFunction(() => (window as unknown as Probe).log.length === 2)
+    await shell.close()
+  })
+})
