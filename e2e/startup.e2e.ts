@@ -190,3 +190,29 @@ describe('web frame page', () => {
     await shell.close()
   })
 })
+
+describe('network state', () => {
+  const isOffline = (app: Frame) =>
+    app.evaluate(() => (window as unknown as { Store: { isOffline: boolean } }).Store.isOffline)
+
+  it('on Android an "offline" is acted on after 2000 ms, and not when "online" comes first', async () => {
+    const shell = await harness.open({ system: 'android' })
+    const app = await shell.appFrame()
+    await waitForHash(app, '#/login')
+    await shell.setNetwork('none')
+    await app.waitForTimeout(1000)
+    await shell.setNetwork('wifi')
+    await app.waitForTimeout(1500)
+    expect(await isOffline(app)).toBe(false)
+    expect(await app.getByText('网络连接已断开').count()).toBe(0)
+
+    await shell.setNetwork('none')
+    await app.waitForTimeout(1500)
+    expect(await isOffline(app)).toBe(false)
+    await app.getByText('网络连接已断开').waitFor({ state: 'visible', timeout: 2000 })
+    expect(await isOffline(app)).toBe(true)
+    await shell.setNetwork('wifi')
+    await app.waitForFunction(() => !(window as unknown as { Store: { isOffline: boolean } }).Store.isOffline)
+    await shell.close()
+  })
+})
