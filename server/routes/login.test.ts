@@ -112,6 +112,22 @@ describe('SMS sign-in', () => {
     })
   })
 
+  it('keeps a sign-in across a restart of the service', async () => {
+    const mobile = freshNumber()
+    await svc.post('/api/login/sendCode', { mobile })
+    const { data } = await svc.post<SignIn>('/api/login/byPhone', {
+      phone: mobile,
+      code: await latestCode(mobile),
+    })
+    await svc.restart()
+    const info = await svc.get<{ personal: { id: number } }>(
+      '/api/client/clientInfo',
+      {},
+      tokenHeader(data.token),
+    )
+    expect(info.data.personal.id).toBe(data.userInfo.id)
+  })
+
   it('keeps no code in the clear in the database', async () => {
     const mobile = freshNumber()
     await svc.post('/api/login/sendCode', { mobile })
