@@ -216,3 +216,22 @@ describe('network state', () => {
     await shell.close()
   })
 })
+
+describe('WeChat launch parameters', () => {
+  it.each(['ios', 'android'] as const)(
+    'on %s a launch with a course id opens that course',
+    async (system) => {
+      const shell = await harness.open({ system })
+      let app = await shell.appFrame()
+      await app.evaluate(() => localStorage.setItem('visitorModel', '1'))
+      await shell.page.evaluate((s) => window.mirovaShell.relaunch(s), system)
+      app = await shell.appFrame()
+      await app.waitForFunction(() => document.querySelector('.tab-shell'), undefined, { timeout: 25_000 })
+      await shell.launchFromWeChat('3')
+      await app.waitForFunction(() => location.hash.startsWith('#/courseDetail/3'), undefined, {
+        timeout: 5000,
+      })
+      await shell.close()
+    },
+  )
+})
