@@ -335,6 +335,74 @@ describe('stand-in modules', () => {
     await shell.close()
   })
 
+  it('Apple sign-in answers the service-signed identity token; a cancel answers status false', async () => {
+    const { shell, root } = await openProbe()
+    const login = () =>
+      root.evaluate(
+        () =>
+          new Promise<{ status: boolean; authInfo?: { user: string; identityToken: string } }>((resolve) =>
+            ((window as unknown as Probe).api.require('Apple') as Record<string, Fn>).login(resolve),
+          ),
+      )
+    const first = login()
+    await shell.page.getByRole('button', { name: '继续' }).click()
+    const signed = await first
+    expect(signed.status).toBe(true)
+    expect(signed.authInfo?.identityToken).toMatch(/\S{20,}/)
+    const second = login()
+    await shell.page.getByRole('button', { name: '取消' }).click()
+    expect((await second).status).toBe(false)
+    await shell.close()
+  })
+
+  it.each([
+    ['发送', { ret: { status: true }, err: { code: 0 } }],
+    ['取消', { ret: { status: false }, err: { code: 2 } }],
+  ])('WeChat shares a downloaded picture; pressing %s answers %o', async (button, answer) => {
+    const { shell, root } = await openProbe()
+    const shared = root.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const { api } = window as unknown as Probe
+          api.download(
+            {
+              url: '/media/pictures/avatar-1.png',
+              savePath: 'fs://images/share.jpg',
+              report: true,
+              cache: false,
+            },
+            (r: { state: number }) => {
+              if (r.state !== 1) return
+              const wx = api.require('wxPlus') as Record<string, Fn>
+              wx.shareImage(
+                { scene: 'session', thumb: 'widget://images/share.jpg', contentUrl: 'fs://images/share.jpg' },
+                (ret: unknown, err: unknown) => resolve({ ret, err }),
+              )
+            },
+          )
+        }),
+    )
+    await shell.page.locator('.host-standin-image').waitFor()
+    await shell.page.getByRole('button', { name: button }).click()
+    expect(await shared).toEqual(answer)
+    await shell.close()
+  })
+
+  it('a share of a file that is not there fails with "发送失败"', async () => {
+    const { shell, root } = await openProbe()
+    const answer = await root.evaluate(
+      () =>
+        new Promise((resolve) =>
+          ((window as unknown as Probe).api.require('wxPlus') as Record<string, Fn>).shareImage(
+            { scene: 'timeline', thumb: '', contentUrl: 'fs://../../etc/passwd' },
+            (ret: unknown, err: unknown) => resolve({ ret, err }),
+          ),
+        ),
+    )
+    expect(answer).toEqual({ ret: { status: false }, err: { code: 3 } })
+    await shell.close()
+  })
+
   it('push binds the alias shown on the panel; the clipboard keeps the copied text', async () => {
     const { shell, root } = await openProbe()
     await root.evaluate(
