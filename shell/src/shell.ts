@@ -77,7 +77,7 @@ export class Shell {
       openWeChat: () => this.openWeChat(),
       dial: (n) => this.dial(n),
       setKeepScreenOn: (on) => void this.setKeepScreenOn(on),
-      setFullScreen: (on) => this.device.update({ fullScreen: on }),
+      setFullScreen: (on) => this.setFullScreen(on),
     }
     this.host.setApiFactory((_host, page) => createApi(services, page))
     registerStandIns(
@@ -196,6 +196,15 @@ export class Shell {
         if (this.options.bare) location.href = `tel:${encodeURIComponent(number)}`
         else this.dialogs.toast({ msg: `正在呼叫 ${number}`, location: 'middle' })
       })
+  }
+
+  private setFullScreen(on: boolean): void {
+    this.device.update({ fullScreen: on })
+    if (!this.options.bare) return
+    // On a phone the browser's own bars go too; without a recent tap the browser refuses, which is fine.
+    if (on && !document.fullscreenElement)
+      void document.documentElement.requestFullscreen?.().catch(() => undefined)
+    if (!on && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
   }
 
   private async setKeepScreenOn(on: boolean): Promise<void> {
