@@ -25,6 +25,8 @@ function reply(msg: WorkerReply): void {
 }
 
 async function openFile(dirs: string[], name: string) {
+  // Only a secure context (https, or localhost) has the private file system.
+  if (!navigator.storage?.getDirectory) throw new DOMException('no private file system in this context', 'NotSupportedError')
   let dir = await navigator.storage.getDirectory()
   for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create: true })
   const existing = await dir.getFileHandle(name).catch(() => undefined)

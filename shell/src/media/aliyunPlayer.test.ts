@@ -67,6 +67,18 @@ describe('WebAliyunPlayer', () => {
     expect(video.src).toBe('http://s/media/b-LD.mp4')
   })
 
+  it('plays a source that arrives after the app has already asked it to start', async () => {
+    const { player, pending, source, flush } = setup()
+    const play = vi.mocked(HTMLMediaElement.prototype.play)
+    player.start() // nothing prepared: nothing to play
+    player.prepareToPlay({ playAuth: { vid: 'a', authInfo: 'x' } })
+    player.start()
+    expect(play).not.toHaveBeenCalled()
+    pending[0].resolve(source('a'))
+    await flush()
+    expect(play).toHaveBeenCalledTimes(1)
+  })
+
   it('reports prepared and firstFrame once per source, and loading only while playback is wanted', async () => {
     const { player, events, fire, pending, source, flush } = setup()
     player.prepareToPlay({ playAuth: { vid: 'a', authInfo: 'x' } })

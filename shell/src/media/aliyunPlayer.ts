@@ -76,6 +76,8 @@ export class WebAliyunPlayer {
   private prepared = false
   private firstFrameSent = false
   private wantsPlay = false
+  /** A source is being resolved: a start now plays it as soon as it is there. */
+  private preparing = false
   private loading = false
   private pendingSeeks = 0
   private pendingPosition: number | undefined
@@ -128,6 +130,7 @@ export class WebAliyunPlayer {
     const p = params as { playAuth?: { vid?: unknown; authInfo?: unknown }; url?: unknown; autoPlay?: unknown }
     const generation = ++this.generation
     this.resetSource()
+    this.preparing = true
     if (p.autoPlay === true) this.autoPlay = true
     const quality = this.currentQuality
     const load = async (): Promise<Source> => {
@@ -144,12 +147,15 @@ export class WebAliyunPlayer {
     load().then(
       (source) => {
         if (generation !== this.generation || this.video !== video) return
+        this.preparing = false
         this.source = source
         this.setSrc(video, source)
+        if (this.wantsPlay) this.play(video)
         callback?.({ status: true })
       },
       (err: unknown) => {
         // Like the native player: a source that cannot be had is never "prepared"; the app times out.
+        if (generation === this.generation) this.preparing = false
         console.log(EVENTS_LOG, 'prepare failed', err instanceof Error ? err.message : err)
         callback?.({ status: false }, { msg: String(err) })
       },
@@ -157,9 +163,10 @@ export class WebAliyunPlayer {
   }
 
   start(): void {
-    if (!this.video || !this.source) return
+    if (!this.video || (!this.source && !this.preparing)) return
     this.wantsPlay = true
-    this.play(this.video)
+    // The app gives up waiting for "prepared" after a while and starts anyway; a slow source still plays.
+    if (this.source) this.play(this.video)
   }
 
   pause(): void {
@@ -310,6 +317,7 @@ export class WebAliyunPlayer {
     const video = this.video
     if (video && !video.paused) setPlaying(false)
     this.source = undefined
+    this.preparing = false
     this.prepared = false
     this.firstFrameSent = false
     this.wantsPlay = false
