@@ -26,7 +26,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(api|admin|media|uploads|dev|stand-in)/': 'http://127.0.0.1:3000',
+      '^/(api|admin|media|uploads|posters|share|dev|stand-in)(/|$)': 'http://127.0.0.1:3000',
     },
   },
 })

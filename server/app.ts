@@ -119,6 +119,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // The app joins HOST (ending in "/") with paths that may start with "/" again.
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     ajv: {
       customOptions: {
         coerceTypes: 'array',

@@ -40,6 +40,12 @@ describe('one port for everything', () => {
     )
   })
 
+  it('serves a file path joined to the base address with a doubled slash', async () => {
+    const res = await shellApp.inject({ url: '//media/pictures/handout-1.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/image/)
+  })
+
   it('lands on the app while no shell is built', async () => {
     const res = await bareApp.inject({ url: '/' })
     expect(res.statusCode).toBe(302)
