@@ -37,7 +37,7 @@ export function shellUrl(service: Service, opts: ShellOptions = {}): string {
   if (opts.device) q.set('device', opts.device)
   if (opts.page) q.set('page', opts.page)
   const query = q.toString().replace(/=(&|$)/g, '$1')
-  return `${service.url}/index.html${query ? `?${query}` : ''}`
+  return `${service.url}/${query ? `?${query}` : ''}`
 }
 
 export class ShellSession {
