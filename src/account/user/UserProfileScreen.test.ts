@@ -129,6 +129,8 @@ describe('fields', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await save(wrapper)
     expect(toast).toHaveBeenCalledWith('信息更新成功')
+    // the store's record is refreshed, which the kept user centre watches
+    expect(clientInfo).toHaveBeenCalledTimes(2)
     expect(router.currentRoute.value.path).toBe('/user/info')
     vi.advanceTimersByTime(1000)
     vi.useRealTimers()

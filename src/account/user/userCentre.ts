@@ -54,7 +54,7 @@ export interface MenuEntry {
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { name: '收藏', icon: 'soucang', path: '/user/collect' },
-  { name: '下载', icon: 'xiajiantou', path: '/user/download' },
+  { name: '下载', icon: 'arrow-downward-outline', path: '/user/download' },
   { name: '历史', icon: 'history', path: '/user/history' },
   { name: '我的笔记', icon: 'bianji', path: '/user/note' },
   { name: '团队购买', icon: 'qiye', path: '/user/buy' },
@@ -62,7 +62,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { name: '积分商城', icon: 'diamond', path: '/user/integralstore', tip: '即将上线' },
   { name: '学习证书', icon: 'yingxiaoguanli', path: '/user/certificate', tip: '即将上线' },
   { name: '邀请好友', icon: 'yaoqinghaoyou', path: '/home/share' },
-  { name: '我的书童', icon: 'contextphone', path: '/user/buy', query: { name: 'book' } },
+  { name: '我的书童', icon: 'icon_xinyong_xianxing_jijin-', path: '/user/buy', query: { name: 'book' } },
 ]
 
 export const TEAM_PURCHASE = '团队购买'

@@ -21,11 +21,13 @@ export interface GiftCourse {
   match_num: number
 }
 
-export function toGiftCourse(course: CourseRecord): GiftCourse {
+/** `join` turns a service file path into an address, for pictures that come without one. */
+export function toGiftCourse(course: CourseRecord, join: (path: string) => string = (p) => p): GiftCourse {
+  const pic = course.mvapp_course_newpic
   return {
     id: course.id,
     mvapp_course_name: course.mvapp_course_name,
-    picture: course.mvapp_course_newpic?.deal_image ?? '',
+    picture: pic?.deal_image || (pic?.path ? join(pic.path) : ''),
     tag: Array.isArray(course.tag) ? course.tag.slice(0, 3) : [],
     match_num: Number(course.match_num ?? 0),
   }
@@ -37,21 +39,21 @@ export function sampleGiftCourses(host: string): GiftCourse[] {
     {
       id: 88,
       mvapp_course_name: '商业模式',
-      picture: `${host}uploads/samples/course-88.png`,
+      picture: `${host}media/pictures/course-01.jpg`,
       tag: [],
       match_num: 11,
     },
     {
       id: 42,
       mvapp_course_name: '中级项目管理',
-      picture: `${host}uploads/samples/course-42.png`,
+      picture: `${host}media/pictures/course-02.jpg`,
       tag: [],
       match_num: 11,
     },
     {
       id: 81,
       mvapp_course_name: '广告管理',
-      picture: `${host}uploads/samples/course-81.png`,
+      picture: `${host}media/pictures/course-03.jpg`,
       tag: [],
       match_num: 333,
     },
@@ -61,7 +63,8 @@ export function sampleGiftCourses(host: string): GiftCourse[] {
 export function giftRecommendations(
   recommend: readonly CourseRecord[] | undefined,
   fallback: GiftCourse[],
+  join?: (path: string) => string,
 ): GiftCourse[] {
   if (!recommend || recommend.length === 0) return fallback
-  return recommend.slice(0, RECOMMEND_COUNT).map(toGiftCourse)
+  return recommend.slice(0, RECOMMEND_COUNT).map((course) => toGiftCourse(course, join))
 }
