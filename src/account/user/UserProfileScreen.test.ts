@@ -126,11 +126,12 @@ describe('fields', () => {
 
   it('after saving shows 信息更新成功 and goes back a second later', async () => {
     const wrapper = await mountProfile()
+    vi.mocked(clientInfo).mockClear()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await save(wrapper)
     expect(toast).toHaveBeenCalledWith('信息更新成功')
     // the store's record is refreshed, which the kept user centre watches
-    expect(clientInfo).toHaveBeenCalledTimes(2)
+    expect(clientInfo).toHaveBeenCalledTimes(1)
     expect(router.currentRoute.value.path).toBe('/user/info')
     vi.advanceTimersByTime(1000)
     vi.useRealTimers()
