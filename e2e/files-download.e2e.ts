@@ -233,6 +233,28 @@ describe('download', () => {
     await shell.close()
   })
 
+  it('the speed probe reports the bytes a download really takes', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    await root.evaluate(() => {
+      const w = window as unknown as { api: { require(n: string): ProbeApi }; speeds: number[] }
+      w.speeds = []
+      w.api.require('netSpeed').getnetSpeed({ fresh: 1 }, (r: { speeddown: number }) => w.speeds.push(r.speeddown))
+    })
+    await startDownload(root, 'speed', { url: `${filesUrl}/speed.mp4`, savePath: 'fs://speed.mp4', report: true })
+    await waitReport(root, 'speed', 'r.state === 1')
+    // the first report's period holds the whole (short) transfer
+    await root.waitForFunction(() => (window as unknown as { speeds: number[] }).speeds.length >= 1)
+    const speeds = await root.evaluate(() => (window as unknown as { speeds: number[] }).speeds)
+    // 6 MB went by within the first second
+    expect(Math.max(...speeds)).toBeGreaterThan(1024 * 1024)
+    await root.evaluate(() => (window as unknown as { api: { require(n: string): ProbeApi } }).api.require('netSpeed').destroy())
+    const count = speeds.length
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(await root.evaluate(() => (window as unknown as { speeds: number[] }).speeds.length)).toBe(count)
+    await shell.close()
+  })
+
   it.each([
     ['an address the server refuses', '/broken', 'fs://refused.mp4', 'http'],
     ['a save path outside the file area', '/course.mp4', 'fs://../outside.mp4', 'path'],

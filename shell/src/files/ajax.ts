@@ -72,6 +72,8 @@ export async function hostAjax(params: AjaxParams, resolve: UrlResolver): Promis
   let response: Response
   try {
     const { body, contentType } = method === 'GET' || method === 'HEAD' ? {} : await buildBody(params.data, resolve)
+    // Multipart needs the boundary the browser makes up; a page's own "multipart/form-data" would lose it.
+    if (body instanceof FormData) headers.delete('Content-Type')
     if (contentType && !headers.has('Content-Type')) headers.set('Content-Type', contentType)
     const timeout = typeof params.timeout === 'number' && params.timeout > 0 ? params.timeout : DEFAULT_TIMEOUT_S
     response = await fetch(resolve(params.url), { method, headers, body, signal: AbortSignal.timeout(timeout * 1000) })

@@ -50,9 +50,16 @@ function browserDownload(file: File, name: string): void {
 }
 
 const listeners = new Set<PageContext>()
+const PANEL_REFRESH_MS = 500
+let panelTimer: ReturnType<typeof setTimeout> | undefined
 
+// A running download changes the area ten times a second; the panel only needs to hear of it now and then.
 function tellPanels(): void {
-  for (const page of listeners) page.device.filesChanged()
+  if (panelTimer) return
+  panelTimer = setTimeout(() => {
+    panelTimer = undefined
+    for (const page of listeners) page.device.filesChanged()
+  }, PANEL_REFRESH_MS)
 }
 
 onAreaChange((changed) => {
