@@ -62,7 +62,17 @@ function getWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'mirova-download' })
     worker.onmessage = (event: MessageEvent<WorkerReply>) => onReply(event.data)
-    worker.onerror = (event) => console.log('download worker failed', event.message)
+    worker.onerror = (event) => {
+      // A worker that dies takes its transfers with it: fail them, so no path stays blocked, and start
+      // a fresh worker for the next download.
+      console.log('download worker failed', event.message)
+      worker?.terminate()
+      worker = undefined
+      for (const job of [...jobs.values()]) {
+        if (!job.detached) fail(job, 'io', 'download worker failed', indexedSize(job.key) ?? 0)
+        end(job)
+      }
+    }
   }
   return worker
 }
