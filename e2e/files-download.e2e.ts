@@ -110,7 +110,7 @@ afterAll(() => {
   files?.close()
 })
 
-type Report = { state: number; percent: number; savePath?: string }
+type Report = { state: number; percent: number; savePath?: string; err?: { reason?: string } }
 type ProbeApi = Record<string, (...args: unknown[]) => unknown>
 
 /** Starts a download in the page; its reports collect in `window.reports[id]`. */
@@ -126,7 +126,7 @@ async function startDownload(root: Frame, id: string, params: Record<string, unk
   )
 }
 
-async function reportsOf(root: Frame, id: string): Promise<Array<Report & { err?: { reason?: string } }>> {
+async function reportsOf(root: Frame, id: string): Promise<Report[]> {
   return root.evaluate((key) => (window as unknown as { reports: Record<string, never[]> }).reports[key], id)
 }
 
