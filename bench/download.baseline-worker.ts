@@ -16,7 +16,9 @@ scope.onmessage = async (e) => {
     const root = await navigator.storage.getDirectory()
     const dir = await root.getDirectoryHandle('bench-baseline', { create: true })
     const file = await dir.getFileHandle(e.data.name, { create: true })
-    const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()
+    const handle = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+    ).createSyncAccessHandle()
     handle.truncate(0)
     const res = await fetch(e.data.url, { cache: 'no-store' })
     if (!res.body) throw new Error('no body')

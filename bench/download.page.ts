@@ -7,7 +7,11 @@ interface Figures {
   size: number
 }
 
-function shellDownload(url: string, savePath: string, stopAtPercent?: number): Promise<Figures & { stoppedAt?: number }> {
+function shellDownload(
+  url: string,
+  savePath: string,
+  stopAtPercent?: number,
+): Promise<Figures & { stoppedAt?: number }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now()
     let stopped = false
@@ -24,7 +28,10 @@ function shellDownload(url: string, savePath: string, stopAtPercent?: number): P
           stopped = true
           cancelDownload(url)
           // A cancel is not reported; give the worker a moment to close the file.
-          setTimeout(() => resolve({ ms: performance.now() - t0, size: ret.downloaded, stoppedAt: ret.downloaded }), 300)
+          setTimeout(
+            () => resolve({ ms: performance.now() - t0, size: ret.downloaded, stoppedAt: ret.downloaded }),
+            300,
+          )
         }
       },
     })
@@ -74,13 +81,23 @@ Object.assign(window, { bench: { shellDownload, baseline, clear, fileSize, sha25
 // Run without a debugger attached (?auto): the node side gives the steps and samples memory around each.
 async function auto(): Promise<void> {
   const post = (path: string, body: unknown) =>
-    fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   for (;;) {
-    const step = (await (await post('/next', {})).json()) as { kind: 'shell' | 'baseline' | 'end'; url: string }
+    const step = (await (await post('/next', {})).json()) as {
+      kind: 'shell' | 'baseline' | 'end'
+      url: string
+    }
     if (step.kind === 'end') return
     await clear()
     await post('/mark', {})
-    const figures = step.kind === 'shell' ? await shellDownload(step.url, 'fs://bench/big.bin') : await baseline(step.url, 'big.bin')
+    const figures =
+      step.kind === 'shell'
+        ? await shellDownload(step.url, 'fs://bench/big.bin')
+        : await baseline(step.url, 'big.bin')
     await post('/report', figures)
   }
 }

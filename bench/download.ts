@@ -3,7 +3,15 @@
 // throughput ratio, the bytes fetched again after a cancel at half-way, and the peak memory growth.
 //   npm run bench:download            (BENCH_MB=200 by default; BENCH_RUNS=3)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { createReadStream, createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import {
+  createReadStream,
+  createWriteStream,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { createHash, randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
@@ -53,7 +61,10 @@ function serveFile(req: IncomingMessage, res: ServerResponse, path: string, serv
     }
     start = Number(m[1])
     end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1
-    res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 })
+    res.writeHead(206, {
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': end - start + 1,
+    })
   } else {
     res.writeHead(200, { 'Content-Length': size })
   }
@@ -112,7 +123,9 @@ function autoRunner(bytes: number) {
       const body = await read(req)
       if (path === '/next') {
         current = plan.shift()
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ kind: current ?? 'end', url: origin + '/big.bin' }))
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ kind: current ?? 'end', url: origin + '/big.bin' }))
         if (!current) setTimeout(finished, 1500) // let the page clear its files
         return
       }
@@ -131,7 +144,14 @@ function autoRunner(bytes: number) {
     run(origin: string, profile: string): Promise<typeof growth> {
       const child = spawn(
         process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-        ['--headless=new', '--no-sandbox', '--no-first-run', '--mute-audio', `--user-data-dir=${profile}`, origin + '/?auto'],
+        [
+          '--headless=new',
+          '--no-sandbox',
+          '--no-first-run',
+          '--mute-audio',
+          `--user-data-dir=${profile}`,
+          origin + '/?auto',
+        ],
         { stdio: 'ignore' },
       )
       pid = child.pid ?? 0
@@ -209,7 +229,10 @@ async function main(): Promise<void> {
         await page.evaluate(() => (window as unknown as B).bench.clear())
         const value =
           side === 'shell'
-            ? await page.evaluate((u) => (window as unknown as B).bench.shellDownload(u, 'fs://bench/big.bin'), fileUrl)
+            ? await page.evaluate(
+                (u) => (window as unknown as B).bench.shellDownload(u, 'fs://bench/big.bin'),
+                fileUrl,
+              )
             : await page.evaluate((u) => (window as unknown as B).bench.baseline(u, 'big.bin'), fileUrl)
         const { ms, size } = value as { ms: number; size: number }
         if (size !== bytes) throw new Error(`${side} wrote ${size} of ${bytes} bytes`)
@@ -220,18 +243,33 @@ async function main(): Promise<void> {
     // Cancel at half-way, then start again: only the missing bytes should travel.
     await page.evaluate(() => (window as unknown as B).bench.clear())
     served.requests.length = 0
-    const first = (await page.evaluate((u) => (window as unknown as B).bench.shellDownload(u, 'fs://bench/resume.bin', 50), fileUrl)) as {
+    const first = (await page.evaluate(
+      (u) => (window as unknown as B).bench.shellDownload(u, 'fs://bench/resume.bin', 50),
+      fileUrl,
+    )) as {
       stoppedAt: number
     }
-    const kept = (await page.evaluate(() => (window as unknown as B).bench.fileSize('fs://bench/resume.bin'))) as number
+    const kept = (await page.evaluate(() =>
+      (window as unknown as B).bench.fileSize('fs://bench/resume.bin'),
+    )) as number
     const sentBefore = served.requests.reduce((s, r) => s + r.sent, 0)
-    await page.evaluate((u) => (window as unknown as B).bench.shellDownload(u, 'fs://bench/resume.bin'), fileUrl)
+    await page.evaluate(
+      (u) => (window as unknown as B).bench.shellDownload(u, 'fs://bench/resume.bin'),
+      fileUrl,
+    )
     const sentAfter = served.requests.reduce((s, r) => s + r.sent, 0) - sentBefore
-    const resumedHash = (await page.evaluate(() => (window as unknown as B).bench.sha256('fs://bench/resume.bin'))) as string
+    const resumedHash = (await page.evaluate(() =>
+      (window as unknown as B).bench.sha256('fs://bench/resume.bin'),
+    )) as string
     const expectedHash = await (async () => {
       const chunks: string[] = []
       const buf = readFileSync(bigPath)
-      for (let at = 0; at < buf.length; at += 16 * MB) chunks.push(createHash('sha256').update(buf.subarray(at, at + 16 * MB)).digest('hex'))
+      for (let at = 0; at < buf.length; at += 16 * MB)
+        chunks.push(
+          createHash('sha256')
+            .update(buf.subarray(at, at + 16 * MB))
+            .digest('hex'),
+        )
       return chunks.join('')
     })()
     await page.evaluate(() => (window as unknown as B).bench.clear())
@@ -245,16 +283,26 @@ async function main(): Promise<void> {
     const shellMs = median(shellRuns)
     const baseMs = median(baseRuns)
     console.log(`\nfile: ${fmt(bytes)} (sha256 ${sourceHash.slice(0, 12)}…), ${RUNS} runs each, loopback`)
-    console.log(`shell download:     median ${shellMs.toFixed(0)} ms  ${((bytes / MB / shellMs) * 1000).toFixed(0)} MB/s  (runs ${shellRuns.map((x) => x.toFixed(0)).join(', ')})`)
-    console.log(`plain worker+sync:  median ${baseMs.toFixed(0)} ms  ${((bytes / MB / baseMs) * 1000).toFixed(0)} MB/s  (runs ${baseRuns.map((x) => x.toFixed(0)).join(', ')})`)
+    console.log(
+      `shell download:     median ${shellMs.toFixed(0)} ms  ${((bytes / MB / shellMs) * 1000).toFixed(0)} MB/s  (runs ${shellRuns.map((x) => x.toFixed(0)).join(', ')})`,
+    )
+    console.log(
+      `plain worker+sync:  median ${baseMs.toFixed(0)} ms  ${((bytes / MB / baseMs) * 1000).toFixed(0)} MB/s  (runs ${baseRuns.map((x) => x.toFixed(0)).join(', ')})`,
+    )
     console.log(`throughput ratio (shell / plain): ${(baseMs / shellMs).toFixed(2)}   target >= 0.8`)
-    console.log(`cancel at half-way: ${fmt(kept)} kept (last report at ${fmt(first.stoppedAt)}), missing ${fmt(bytes - kept)}`)
-    console.log(`  fetched after restart: ${fmt(sentAfter)}; fetched again beyond the missing bytes: ${fmt(Math.max(0, sentAfter - (bytes - kept)))}   target 0`)
+    console.log(
+      `cancel at half-way: ${fmt(kept)} kept (last report at ${fmt(first.stoppedAt)}), missing ${fmt(bytes - kept)}`,
+    )
+    console.log(
+      `  fetched after restart: ${fmt(sentAfter)}; fetched again beyond the missing bytes: ${fmt(Math.max(0, sentAfter - (bytes - kept)))}   target 0`,
+    )
     console.log(`  resumed file identical to the source: ${resumedHash === expectedHash ? 'yes' : 'NO'}`)
     console.log(
       `peak memory growth of the browser (all processes, RSS, no debugger): shell ${fmt(Math.max(...memory.shell))}, plain ${fmt(Math.max(...memory.baseline))}   target <= 64 MB`,
     )
-    console.log(`  (shell runs ${memory.shell.map(fmt).join(', ')}; plain runs ${memory.baseline.map(fmt).join(', ')})`)
+    console.log(
+      `  (shell runs ${memory.shell.map(fmt).join(', ')}; plain runs ${memory.baseline.map(fmt).join(', ')})`,
+    )
   } finally {
     rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }

@@ -35,8 +35,12 @@ async function once(mediaUrl: string): Promise<{ prepareMs: number; firstFrameMs
       }
       poll()
     })
-  await new Promise<void>((resolve) => player.initPlayer({ rect: { x: 0, y: 100, w: 375, h: 201 } }, () => resolve()))
-  player.addEventListener((e: { eventType: string }) => events.push({ type: e.eventType, at: performance.now() }))
+  await new Promise<void>((resolve) =>
+    player.initPlayer({ rect: { x: 0, y: 100, w: 375, h: 201 } }, () => resolve()),
+  )
+  player.addEventListener((e: { eventType: string }) =>
+    events.push({ type: e.eventType, at: performance.now() }),
+  )
   const t0 = performance.now()
   player.prepareToPlay({ playAuth: { vid: 'bench', authInfo: 'bench' } })
   const prepared = await waitFor('prepared')

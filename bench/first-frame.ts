@@ -19,8 +19,29 @@ function mediaFile(dir: string): string {
   if (process.env.BENCH_MEDIA) return process.env.BENCH_MEDIA
   if (existsSync(SAMPLE)) return SAMPLE
   const out = join(dir, 'sample.mp4')
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25', '-f', 'lavfi', '-i', 'sine', '-t', '20',
-    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', out])
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=640x360:rate=25',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine',
+    '-t',
+    '20',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-movflags',
+    '+faststart',
+    out,
+  ])
   return out
 }
 
@@ -45,7 +66,11 @@ async function main(): Promise<void> {
         const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '')
         const start = m ? Number(m[1]) : 0
         const end = m && m[2] ? Math.min(Number(m[2]), size - 1) : size - 1
-        const head = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Content-Length': end - start + 1 }
+        const head = {
+          'Content-Type': 'video/mp4',
+          'Accept-Ranges': 'bytes',
+          'Content-Length': end - start + 1,
+        }
         if (m) res.writeHead(206, { ...head, 'Content-Range': `bytes ${start}-${end}/${size}` })
         else res.writeHead(200, head)
         createReadStream(media, { start, end }).pipe(res)
@@ -53,7 +78,9 @@ async function main(): Promise<void> {
       }
       const file = join(outDir, url.pathname === '/' ? 'first-frame.html' : url.pathname)
       if (!file.startsWith(outDir) || !existsSync(file)) return void res.writeHead(404).end()
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+      res
+        .writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
+        .end(readFileSync(file))
     })
     server.listen(0, '127.0.0.1')
     await once(server, 'listening')
@@ -70,13 +97,16 @@ async function main(): Promise<void> {
     type B = { bench: { once(u: string): Promise<{ prepareMs: number; firstFrameMs: number }> } }
     await page.evaluate((u) => (window as unknown as B).bench.once(u), origin + '/media.mp4') // warm-up: decoder start
     const runs: Array<{ prepareMs: number; firstFrameMs: number }> = []
-    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((u) => (window as unknown as B).bench.once(u), origin + '/media.mp4'))
+    for (let i = 0; i < RUNS; i++)
+      runs.push(await page.evaluate((u) => (window as unknown as B).bench.once(u), origin + '/media.mp4'))
     await browser.close()
     server.close()
 
     const ff = runs.map((r) => r.firstFrameMs)
     console.log(`media: ${media} (${(size / 1024).toFixed(0)} KB), ${RUNS} runs after one warm-up, loopback`)
-    console.log(`start → firstFrame: median ${median(ff).toFixed(1)} ms (min ${Math.min(...ff).toFixed(1)}, max ${Math.max(...ff).toFixed(1)})`)
+    console.log(
+      `start → firstFrame: median ${median(ff).toFixed(1)} ms (min ${Math.min(...ff).toFixed(1)}, max ${Math.max(...ff).toFixed(1)})`,
+    )
     console.log(`prepareToPlay → prepared: median ${median(runs.map((r) => r.prepareMs)).toFixed(1)} ms`)
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -41,7 +41,10 @@ function serveSource(req: IncomingMessage, res: ServerResponse, record: Served):
   if (m && (!req.headers['if-range'] || req.headers['if-range'] === '"v1"')) {
     start = Number(m[1])
     if (start >= SIZE) return void res.writeHead(416, { 'Content-Range': `bytes */${SIZE}` }).end()
-    res.writeHead(206, { 'Content-Range': `bytes ${start}-${SIZE - 1}/${SIZE}`, 'Content-Length': SIZE - start })
+    res.writeHead(206, {
+      'Content-Range': `bytes ${start}-${SIZE - 1}/${SIZE}`,
+      'Content-Length': SIZE - start,
+    })
   } else res.writeHead(200, { 'Content-Length': SIZE })
   const drop = dropNext ? start + (SIZE - start) / 2 : Infinity
   dropNext = false
@@ -91,7 +94,9 @@ beforeAll(async () => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
     if (path === '/upload') {
       void readBody(req).then((body) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(filePart(body, req.headers['content-type'] ?? '')))
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify(filePart(body, req.headers['content-type'] ?? '')))
       })
       return
     }
@@ -133,7 +138,9 @@ async function reportsOf(root: Frame, id: string): Promise<Report[]> {
 async function waitReport(root: Frame, id: string, test: string, timeout = 20_000): Promise<Report[]> {
   await root.waitForFunction(
     ([key, t]) => {
-      const list = (window as unknown as { reports: Record<string, Array<{ state: number; percent: number }>> }).reports[key]
+      const list = (
+        window as unknown as { reports: Record<string, Array<{ state: number; percent: number }>> }
+      ).reports[key]
       return list.some((r) => new Function('r', `return ${t}`)(r) as boolean)
     },
     [id, test] as const,
@@ -152,7 +159,10 @@ async function storedFile(page: Page, path: string): Promise<{ size: number; sha
       for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part)
       const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
       const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer())
-      return { size: file.size, sha: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('') }
+      return {
+        size: file.size,
+        sha: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      }
     } catch {
       return null
     }
@@ -222,7 +232,12 @@ describe('download', () => {
     const usage = await shell.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1024 * 1024 })
     try {
-      await startDownload(root, 'full', { url: `${filesUrl}/big.mp4`, savePath: 'fs://full.mp4', report: true, allowResume: true })
+      await startDownload(root, 'full', {
+        url: `${filesUrl}/big.mp4`,
+        savePath: 'fs://full.mp4',
+        report: true,
+        allowResume: true,
+      })
       const reports = await waitReport(root, 'full', 'r.state === 2')
       expect(reports.some((r) => r.state === 1)).toBe(false)
       expect(reports.at(-1)?.err?.reason).toBe('quota')
@@ -239,16 +254,24 @@ describe('download', () => {
     await root.evaluate(() => {
       const w = window as unknown as { api: { require(n: string): ProbeApi }; speeds: number[] }
       w.speeds = []
-      w.api.require('netSpeed').getnetSpeed({ fresh: 1 }, (r: { speeddown: number }) => w.speeds.push(r.speeddown))
+      w.api
+        .require('netSpeed')
+        .getnetSpeed({ fresh: 1 }, (r: { speeddown: number }) => w.speeds.push(r.speeddown))
     })
-    await startDownload(root, 'speed', { url: `${filesUrl}/speed.mp4`, savePath: 'fs://speed.mp4', report: true })
+    await startDownload(root, 'speed', {
+      url: `${filesUrl}/speed.mp4`,
+      savePath: 'fs://speed.mp4',
+      report: true,
+    })
     await waitReport(root, 'speed', 'r.state === 1')
     // the first report's period holds the whole (short) transfer
     await root.waitForFunction(() => (window as unknown as { speeds: number[] }).speeds.length >= 1)
     const speeds = await root.evaluate(() => (window as unknown as { speeds: number[] }).speeds)
     // 6 MB went by within the first second
     expect(Math.max(...speeds)).toBeGreaterThan(1024 * 1024)
-    await root.evaluate(() => (window as unknown as { api: { require(n: string): ProbeApi } }).api.require('netSpeed').destroy())
+    await root.evaluate(() =>
+      (window as unknown as { api: { require(n: string): ProbeApi } }).api.require('netSpeed').destroy(),
+    )
     const count = speeds.length
     await new Promise((r) => setTimeout(r, 1500))
     expect(await root.evaluate(() => (window as unknown as { speeds: number[] }).speeds.length)).toBe(count)
@@ -264,7 +287,9 @@ describe('download', () => {
     await startDownload(root, 'bad', { url: filesUrl + urlPath, savePath, report: true })
     const reports = await waitReport(root, 'bad', 'r.state === 2')
     expect(reports.at(-1)?.err?.reason).toBe(reason)
-    expect((await shell.listFiles()).some((f) => f.path.includes('outside') || f.path === 'fs://refused.mp4')).toBe(false)
+    expect(
+      (await shell.listFiles()).some((f) => f.path.includes('outside') || f.path === 'fs://refused.mp4'),
+    ).toBe(false)
     await shell.close()
   })
 })
@@ -276,8 +301,12 @@ describe('fs module and disk space', () => {
     await startDownload(root, 'rm', { url: `${filesUrl}/rm.mp4`, savePath: 'fs://rm/one.mp4', report: true })
     await waitReport(root, 'rm', 'r.state === 1')
     const answers = await root.evaluate(() => {
-      const fs = (window as unknown as { api: { require(n: string): { removeSync(p: { path: string }): unknown } } }).api.require('fs')
-      return ['fs://rm/one.mp4', 'fs://rm/one.mp4', 'fs://../../etc/passwd', '/etc/passwd'].map((path) => fs.removeSync({ path }))
+      const fs = (
+        window as unknown as { api: { require(n: string): { removeSync(p: { path: string }): unknown } } }
+      ).api.require('fs')
+      return ['fs://rm/one.mp4', 'fs://rm/one.mp4', 'fs://../../etc/passwd', '/etc/passwd'].map((path) =>
+        fs.removeSync({ path }),
+      )
     })
     expect(answers).toEqual([
       { status: true },
@@ -293,10 +322,17 @@ describe('fs module and disk space', () => {
   it('removing a running download stops it, so it does not come back', async () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()
-    await startDownload(root, 'run', { url: `${filesUrl}/running.mp4`, savePath: 'fs://running.mp4', report: true, allowResume: true })
+    await startDownload(root, 'run', {
+      url: `${filesUrl}/running.mp4`,
+      savePath: 'fs://running.mp4',
+      report: true,
+      allowResume: true,
+    })
     await waitReport(root, 'run', 'r.percent >= 10')
     await root.evaluate(() =>
-      (window as unknown as { api: { require(n: string): { removeSync(p: { path: string }): unknown } } }).api.require('fs').removeSync({ path: 'fs://running.mp4' }),
+      (window as unknown as { api: { require(n: string): { removeSync(p: { path: string }): unknown } } }).api
+        .require('fs')
+        .removeSync({ path: 'fs://running.mp4' }),
     )
     await new Promise((r) => setTimeout(r, 1200))
     expect((await reportsOf(root, 'run')).some((r) => r.state === 1)).toBe(false)
@@ -309,7 +345,11 @@ describe('fs module and disk space', () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()
     await expect
-      .poll(() => root.evaluate(() => (window as unknown as { api: ProbeApi }).api.getTotalSpace({ sync: true }) as number))
+      .poll(() =>
+        root.evaluate(
+          () => (window as unknown as { api: ProbeApi }).api.getTotalSpace({ sync: true }) as number,
+        ),
+      )
       .toBeGreaterThan(0)
     const [free, total] = await root.evaluate(() => {
       const api = (window as unknown as { api: ProbeApi }).api
@@ -331,21 +371,31 @@ describe('pictures, uploads and the album', () => {
       const button = document.createElement('button')
       button.id = 'pick'
       button.textContent = 'pick'
-      button.onclick = () => w.api.getPicture({ sourceType: 'library', destinationType: 'url' }, (ret: unknown) => (w.picked = ret))
+      button.onclick = () =>
+        w.api.getPicture(
+          { sourceType: 'library', destinationType: 'url' },
+          (ret: unknown) => (w.picked = ret),
+        )
       document.body.append(button)
     })
     const chooser = shell.page.waitForEvent('filechooser')
     await root.click('#pick')
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: picture })
     await root.waitForFunction(() => (window as unknown as { picked?: unknown }).picked !== undefined)
-    const picked = (await root.evaluate(() => (window as unknown as { picked: { data: string } }).picked)).data
+    const picked = (await root.evaluate(() => (window as unknown as { picked: { data: string } }).picked))
+      .data
     expect(picked).toMatch(/^fs:\/\/pictures\/\d+\.png$/)
 
     const uploaded = await root.evaluate(
       ([u, p]) =>
         new Promise((resolve) =>
           (window as unknown as { api: ProbeApi }).api.ajax(
-            { url: u, method: 'post', data: { values: { kind: 'avatar' }, files: { file: p } }, headers: { token: 't%1' } },
+            {
+              url: u,
+              method: 'post',
+              data: { values: { kind: 'avatar' }, files: { file: p } },
+              headers: { token: 't%1' },
+            },
             (ret: unknown, err: unknown) => resolve({ ret, err }),
           ),
         ),
@@ -354,7 +404,11 @@ describe('pictures, uploads and the album', () => {
     expect(uploaded).toMatchObject({
       ret: {
         fields: { kind: 'avatar' },
-        file: { field: 'file', size: picture.length, sha: createHash('sha256').update(picture).digest('hex') },
+        file: {
+          field: 'file',
+          size: picture.length,
+          sha: createHash('sha256').update(picture).digest('hex'),
+        },
       },
     })
 
@@ -362,7 +416,9 @@ describe('pictures, uploads and the album', () => {
     const saved = await root.evaluate(
       (p) =>
         new Promise((resolve) =>
-          (window as unknown as { api: ProbeApi }).api.saveMediaToAlbum({ path: p }, (ret: unknown) => resolve(ret)),
+          (window as unknown as { api: ProbeApi }).api.saveMediaToAlbum({ path: p }, (ret: unknown) =>
+            resolve(ret),
+          ),
         ),
       picked,
     )
@@ -373,7 +429,10 @@ describe('pictures, uploads and the album', () => {
     const missing = await root.evaluate(
       () =>
         new Promise((resolve) =>
-          (window as unknown as { api: ProbeApi }).api.saveMediaToAlbum({ path: 'fs://nothing.jpg' }, (ret: unknown) => resolve(ret)),
+          (window as unknown as { api: ProbeApi }).api.saveMediaToAlbum(
+            { path: 'fs://nothing.jpg' },
+            (ret: unknown) => resolve(ret),
+          ),
         ),
     )
     expect(missing).toEqual({ status: false })

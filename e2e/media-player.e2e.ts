@@ -40,7 +40,10 @@ async function initPlayer(root: Frame): Promise<void> {
   await root.evaluate(
     (rect) =>
       new Promise<void>((resolve, reject) => {
-        const w = window as unknown as { api: { require(n: string): PlayerProbe['player'] }; probe: PlayerProbe }
+        const w = window as unknown as {
+          api: { require(n: string): PlayerProbe['player'] }
+          probe: PlayerProbe
+        }
         const player = w.api.require('AliyunPlayer')
         const events: string[] = []
         w.probe = {
@@ -59,12 +62,17 @@ async function initPlayer(root: Frame): Promise<void> {
 }
 
 async function call(root: Frame, name: string, arg?: unknown): Promise<void> {
-  await root.evaluate(([n, a]) => (window as unknown as { probe: PlayerProbe }).probe.player[n as string](a), [name, arg] as const)
+  await root.evaluate(
+    ([n, a]) => (window as unknown as { probe: PlayerProbe }).probe.player[n as string](a),
+    [name, arg] as const,
+  )
 }
 
 async function waitEvent(root: Frame, type: string, count = 1, timeout = 15_000): Promise<string[]> {
   await root.waitForFunction(
-    ([t, c]) => (window as unknown as { probe: PlayerProbe }).probe.events.filter((e) => e === t).length >= (c as number),
+    ([t, c]) =>
+      (window as unknown as { probe: PlayerProbe }).probe.events.filter((e) => e === t).length >=
+      (c as number),
     [type, count] as const,
     { timeout },
   )
@@ -85,7 +93,12 @@ async function videoState(page: Page) {
     const s = screen?.getBoundingClientRect() ?? new DOMRect()
     const k = screen ? screen.offsetWidth / s.width : 1
     return {
-      box: { x: Math.round((a.left - s.left) * k), y: Math.round((a.top - s.top) * k), w: Math.round(a.width * k), h: Math.round(a.height * k) },
+      box: {
+        x: Math.round((a.left - s.left) * k),
+        y: Math.round((a.top - s.top) * k),
+        w: Math.round(a.width * k),
+        h: Math.round(a.height * k),
+      },
       shown: (video.parentElement as HTMLElement).style.display !== 'none',
       src: video.currentSrc,
       paused: video.paused,
@@ -130,7 +143,11 @@ describe('AliyunPlayer', () => {
       const v = document.querySelector<HTMLVideoElement>('.aliyun-player video')
       return !!v && !v.paused && v.currentTime < 2
     })
-    expect((await root.evaluate(() => (window as unknown as { probe: PlayerProbe }).probe.events)).filter((e) => e === 'firstFrame')).toHaveLength(1)
+    expect(
+      (await root.evaluate(() => (window as unknown as { probe: PlayerProbe }).probe.events)).filter(
+        (e) => e === 'firstFrame',
+      ),
+    ).toHaveLength(1)
     await shell.close()
   })
 
@@ -157,7 +174,11 @@ describe('AliyunPlayer', () => {
     await call(root, 'setScreenBrightness', { brightness: 0 })
     expect(await videoState(shell.page)).toMatchObject({ rate: 1.5, volume: 0.3, filter: 'brightness(0.2)' })
     const vp = await root.evaluate(async () => {
-      const m = (window as unknown as { api: { require(n: string): Record<string, (cb: (r: unknown) => void) => void> } }).api.require('videoPlayer')
+      const m = (
+        window as unknown as {
+          api: { require(n: string): Record<string, (cb: (r: unknown) => void) => void> }
+        }
+      ).api.require('videoPlayer')
       const get = (n: string) => new Promise((r) => m[n](r))
       return [await get('getVolume'), await get('getBrightness')]
     })
@@ -190,10 +211,15 @@ describe('AliyunPlayer', () => {
     const done = await root.evaluate(
       (u) =>
         new Promise<{ state: number }>((resolve) => {
-          const api = (window as unknown as { api: { download(p: unknown, cb: (r: { state: number }) => void): void } }).api
-          api.download({ url: u, savePath: 'fs://offline/intro.mp4', report: true, allowResume: true, cache: true }, (r) => {
-            if (r.state !== 0) resolve(r)
-          })
+          const api = (
+            window as unknown as { api: { download(p: unknown, cb: (r: { state: number }) => void): void } }
+          ).api
+          api.download(
+            { url: u, savePath: 'fs://offline/intro.mp4', report: true, allowResume: true, cache: true },
+            (r) => {
+              if (r.state !== 0) resolve(r)
+            },
+          )
         }),
       url,
     )
@@ -206,7 +232,12 @@ describe('AliyunPlayer', () => {
     await waitEvent(root, 'firstFrame')
     await call(root, 'seekToTime', { position: 15_000 })
     const events = await waitEvent(root, 'finish')
-    expect(events.filter((e) => ['prepared', 'firstFrame', 'seekDone', 'finish'].includes(e))).toEqual(['prepared', 'firstFrame', 'seekDone', 'finish'])
+    expect(events.filter((e) => ['prepared', 'firstFrame', 'seekDone', 'finish'].includes(e))).toEqual([
+      'prepared',
+      'firstFrame',
+      'seekDone',
+      'finish',
+    ])
     await shell.close()
   })
 })

@@ -71,20 +71,37 @@ export async function hostAjax(params: AjaxParams, resolve: UrlResolver): Promis
   }
   let response: Response
   try {
-    const { body, contentType } = method === 'GET' || method === 'HEAD' ? {} : await buildBody(params.data, resolve)
+    const { body, contentType } =
+      method === 'GET' || method === 'HEAD' ? {} : await buildBody(params.data, resolve)
     // Multipart needs the boundary the browser makes up; a page's own "multipart/form-data" would lose it.
     if (body instanceof FormData) headers.delete('Content-Type')
     if (contentType && !headers.has('Content-Type')) headers.set('Content-Type', contentType)
-    const timeout = typeof params.timeout === 'number' && params.timeout > 0 ? params.timeout : DEFAULT_TIMEOUT_S
-    response = await fetch(resolve(params.url), { method, headers, body, signal: AbortSignal.timeout(timeout * 1000) })
+    const timeout =
+      typeof params.timeout === 'number' && params.timeout > 0 ? params.timeout : DEFAULT_TIMEOUT_S
+    response = await fetch(resolve(params.url), {
+      method,
+      headers,
+      body,
+      signal: AbortSignal.timeout(timeout * 1000),
+    })
   } catch (err) {
-    throw { statusCode: 0, code: 0, msg: err instanceof Error ? err.message : String(err) } satisfies AjaxFailure
+    throw {
+      statusCode: 0,
+      code: 0,
+      msg: err instanceof Error ? err.message : String(err),
+    } satisfies AjaxFailure
   }
   const text = await response.text()
-  if (!response.ok) throw { statusCode: response.status, code: 1, msg: response.statusText, body: text } satisfies AjaxFailure
+  if (!response.ok)
+    throw { statusCode: response.status, code: 1, msg: response.statusText, body: text } satisfies AjaxFailure
   try {
     return JSON.parse(text) as unknown
   } catch {
-    throw { statusCode: response.status, code: 2, msg: 'answer is not JSON', body: text } satisfies AjaxFailure
+    throw {
+      statusCode: response.status,
+      code: 2,
+      msg: 'answer is not JSON',
+      body: text,
+    } satisfies AjaxFailure
   }
 }

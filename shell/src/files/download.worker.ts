@@ -26,7 +26,8 @@ function reply(msg: WorkerReply): void {
 
 async function openFile(dirs: string[], name: string) {
   // Only a secure context (https, or localhost) has the private file system.
-  if (!navigator.storage?.getDirectory) throw new DOMException('no private file system in this context', 'NotSupportedError')
+  if (!navigator.storage?.getDirectory)
+    throw new DOMException('no private file system in this context', 'NotSupportedError')
   let dir = await navigator.storage.getDirectory()
   for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create: true })
   const existing = await dir.getFileHandle(name).catch(() => undefined)
@@ -68,7 +69,14 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
       }
       if (outcome.kind === 'fail') {
         void answer.body?.cancel() // nothing to read
-        failure = { type: 'error', id: job.id, reason: 'http', status: outcome.status, message: outcome.reason, size: offset }
+        failure = {
+          type: 'error',
+          id: job.id,
+          reason: 'http',
+          status: outcome.status,
+          message: outcome.reason,
+          size: offset,
+        }
         return
       }
       if (outcome.kind === 'refetch') {
@@ -107,7 +115,14 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
       const now = performance.now()
       if (now - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = now
-        reply({ type: 'progress', id: job.id, size: written, total, delta: unreported, percent: percentOf(written, total) })
+        reply({
+          type: 'progress',
+          id: job.id,
+          size: written,
+          total,
+          delta: unreported,
+          percent: percentOf(written, total),
+        })
         unreported = 0
         // Reads of an already-filled stream resolve as microtasks, which would starve the message queue:
         // give a waiting cancel its turn.
@@ -115,9 +130,23 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
       }
     }
     handle.flush()
-    if (unreported) reply({ type: 'progress', id: job.id, size: written, total, delta: unreported, percent: percentOf(written, total) })
+    if (unreported)
+      reply({
+        type: 'progress',
+        id: job.id,
+        size: written,
+        total,
+        delta: unreported,
+        percent: percentOf(written, total),
+      })
     if (total !== undefined && written !== total) {
-      failure = { type: 'error', id: job.id, reason: 'network', message: `ended at ${written} of ${total} bytes`, size: written }
+      failure = {
+        type: 'error',
+        id: job.id,
+        reason: 'network',
+        message: `ended at ${written} of ${total} bytes`,
+        size: written,
+      }
       return
     }
     reply({ type: 'done', id: job.id, size: written, total: total ?? written, fetched })
@@ -130,14 +159,29 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
     const name = err instanceof DOMException || err instanceof Error ? err.name : ''
     const message = String(err)
     if (signal.aborted) failure = { type: 'cancelled', id: job.id, size: written }
-    else if (name === 'QuotaExceededError') failure = { type: 'error', id: job.id, reason: 'quota', message, size: written }
-    else if (name === 'NoModificationAllowedError') failure = { type: 'error', id: job.id, reason: 'busy', message, size: written }
-    else failure = { type: 'error', id: job.id, reason: err instanceof TypeError ? 'network' : 'io', message, size: written }
+    else if (name === 'QuotaExceededError')
+      failure = { type: 'error', id: job.id, reason: 'quota', message, size: written }
+    else if (name === 'NoModificationAllowedError')
+      failure = { type: 'error', id: job.id, reason: 'busy', message, size: written }
+    else
+      failure = {
+        type: 'error',
+        id: job.id,
+        reason: err instanceof TypeError ? 'network' : 'io',
+        message,
+        size: written,
+      }
   } finally {
     handle?.close()
     if (failure) {
       // A file this transfer created and never wrote to is not left behind as an empty file.
-      const removed = failure.size === 0 && opened?.created === true && (await opened.remove().then(() => true, () => false))
+      const removed =
+        failure.size === 0 &&
+        opened?.created === true &&
+        (await opened.remove().then(
+          () => true,
+          () => false,
+        ))
       reply({ ...failure, removed })
     }
   }

@@ -3,7 +3,17 @@
 // the catalog, and answers the page.
 import type { DownloadParams, HostCallback } from '../host/types'
 import { fsKey, fsSegments } from './fsPath'
-import { forgetFile, getMeta, indexedSize, noteFile, serial, setMeta, setRemoveHook, storageLocation, fileAreaReady } from './fileArea'
+import {
+  forgetFile,
+  getMeta,
+  indexedSize,
+  noteFile,
+  serial,
+  setMeta,
+  setRemoveHook,
+  storageLocation,
+  fileAreaReady,
+} from './fileArea'
 import type { ErrorReason, WorkerReply, WorkerRequest } from './workerProtocol'
 
 /** Report states: 0 under way, 1 complete, 2 failed. */
@@ -46,7 +56,15 @@ interface Job {
   finish: () => void
 }
 
-const ERROR_CODES: Record<DownloadError['reason'], number> = { url: 1, path: 2, http: 3, network: 4, quota: 5, io: 6, busy: 7 }
+const ERROR_CODES: Record<DownloadError['reason'], number> = {
+  url: 1,
+  path: 2,
+  http: 3,
+  network: 4,
+  quota: 5,
+  io: 6,
+  busy: 7,
+}
 
 let worker: Worker | undefined
 let nextId = 1
@@ -60,7 +78,10 @@ export function downloadedBytes(): number {
 
 function getWorker(): Worker {
   if (!worker) {
-    worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'mirova-download' })
+    worker = new Worker(new URL('./download.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'mirova-download',
+    })
     worker.onmessage = (event: MessageEvent<WorkerReply>) => onReply(event.data)
     worker.onerror = (event) => {
       // A worker that dies takes its transfers with it: fail them, so no path stays blocked, and start
@@ -118,7 +139,12 @@ function onReply(msg: WorkerReply): void {
       noteFile(job.key, msg.size)
       if (job.report && msg.percent !== job.lastPercent && msg.percent < 100) {
         job.lastPercent = msg.percent
-        answer(job, { state: DOWNLOAD_RUNNING, percent: msg.percent, fileSize: msg.total ?? 0, downloaded: msg.size })
+        answer(job, {
+          state: DOWNLOAD_RUNNING,
+          percent: msg.percent,
+          fileSize: msg.total ?? 0,
+          downloaded: msg.size,
+        })
       }
       break
     }
@@ -213,13 +239,20 @@ export function startDownload(options: StartOptions): void {
         void fileAreaReady().then(() => {
           const meta = getMeta(key)
           const size = indexedSize(key) ?? 0
-          if (options.cache && meta?.complete && meta.url === url && size > 0 && (meta.total ?? size) === size) {
+          if (
+            options.cache &&
+            meta?.complete &&
+            meta.url === url &&
+            size > 0 &&
+            (meta.total ?? size) === size
+          ) {
             job.lastPercent = 100
             answer(job, { state: DOWNLOAD_DONE, percent: 100, fileSize: size, downloaded: size })
             resolve()
             return
           }
-          const resumable = options.allowResume === true && meta !== undefined && meta.url === url && !meta.complete
+          const resumable =
+            options.allowResume === true && meta !== undefined && meta.url === url && !meta.complete
           jobs.set(job.id, job)
           post({
             type: 'start',

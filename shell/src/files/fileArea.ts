@@ -75,7 +75,11 @@ export function storageLocation(segments: readonly string[]): { dirs: string[]; 
   return { dirs: [STORAGE_ROOT, FILES_DIR, ...segments.slice(0, -1)], name: segments[segments.length - 1] }
 }
 
-async function walk(dir: FileSystemDirectoryHandle, prefix: string[], visit: (segments: string[], file: File) => void) {
+async function walk(
+  dir: FileSystemDirectoryHandle,
+  prefix: string[],
+  visit: (segments: string[], file: File) => void,
+) {
   for await (const [name, handle] of entriesOf(dir)) {
     if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, [...prefix, name], visit)
     else {
@@ -295,7 +299,14 @@ export async function saveToAlbum(path: string): Promise<string> {
   const base = segments[segments.length - 1]
   const album = await areaDir(ALBUM_DIR)
   let name = base
-  for (let n = 1; await album.getFileHandle(name).then(() => true, () => false); n++) {
+  for (
+    let n = 1;
+    await album.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
+    n++
+  ) {
     const dot = base.lastIndexOf('.')
     name = dot > 0 ? `${base.slice(0, dot)}(${n})${base.slice(dot)}` : `${base}(${n})`
   }

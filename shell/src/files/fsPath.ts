@@ -9,7 +9,10 @@ const MAX_SEGMENT = 255
 const BAD_CHARS = /[\u0000-\u001f\u007f\\:*?"<>|]/
 
 export class FsPathError extends Error {
-  constructor(readonly path: string, reason: string) {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
     super(`bad fs path ${JSON.stringify(path)}: ${reason}`)
     this.name = 'FsPathError'
   }
@@ -21,12 +24,14 @@ export class FsPathError extends Error {
  * else: another scheme, empty, "." or ".." segments, separators or control characters inside a name.
  */
 export function fsSegments(path: string): string[] {
-  if (typeof path !== 'string' || !path.startsWith(FS_SCHEME)) throw new FsPathError(String(path), 'not an fs:// path')
+  if (typeof path !== 'string' || !path.startsWith(FS_SCHEME))
+    throw new FsPathError(String(path), 'not an fs:// path')
   const rest = path.slice(FS_SCHEME.length).replace(/^\/+/, '')
   if (rest === '') throw new FsPathError(path, 'no file name')
   const segments = rest.split('/')
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..') throw new FsPathError(path, 'empty or dot segment')
+    if (segment === '' || segment === '.' || segment === '..')
+      throw new FsPathError(path, 'empty or dot segment')
     if (segment.length > MAX_SEGMENT) throw new FsPathError(path, 'name too long')
     if (BAD_CHARS.test(segment)) throw new FsPathError(path, 'odd character in a name')
     if (segment.trim() !== segment) throw new FsPathError(path, 'name with outer spaces')

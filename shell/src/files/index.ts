@@ -5,7 +5,16 @@ import type { HostCallback } from '../host/types'
 import { hostAjax } from './ajax'
 import { cancelDownload, startDownload } from './downloader'
 import { fsKey, fsSegments } from './fsPath'
-import { fileAreaReady, listAlbum, listFiles, onAreaChange, readAlbumFile, readFile, removeSync, saveToAlbum } from './fileArea'
+import {
+  fileAreaReady,
+  listAlbum,
+  listFiles,
+  onAreaChange,
+  readAlbumFile,
+  readFile,
+  removeSync,
+  saveToAlbum,
+} from './fileArea'
 import { getPicture } from './picture'
 import { refreshSpace, spaceNow } from './storageSpace'
 

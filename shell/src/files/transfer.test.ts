@@ -37,15 +37,24 @@ describe('resuming a transfer', () => {
   })
 
   it('takes a 416 for the exact length as a file already complete', () => {
-    expect(rangeOutcome(1000, answer({ status: 416, contentRange: 'bytes */1000' }))).toEqual({ kind: 'complete', total: 1000 })
+    expect(rangeOutcome(1000, answer({ status: 416, contentRange: 'bytes */1000' }))).toEqual({
+      kind: 'complete',
+      total: 1000,
+    })
   })
 
   it('starts again from 0 when the server ignores the range (or the file changed under If-Range)', () => {
-    expect(rangeOutcome(500, answer({ status: 200, contentLength: '2000' }))).toEqual({ kind: 'restart', total: 2000 })
+    expect(rangeOutcome(500, answer({ status: 200, contentLength: '2000' }))).toEqual({
+      kind: 'restart',
+      total: 2000,
+    })
   })
 
   it('does not take a compressed length for the file length', () => {
-    expect(rangeOutcome(0, answer({ contentLength: '300', contentEncoding: 'gzip' }))).toEqual({ kind: 'restart', total: undefined })
+    expect(rangeOutcome(0, answer({ contentLength: '300', contentEncoding: 'gzip' }))).toEqual({
+      kind: 'restart',
+      total: undefined,
+    })
   })
 
   it.each([404, 500, 403])('fails on HTTP %i', (status) => {

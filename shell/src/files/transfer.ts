@@ -48,12 +48,14 @@ export interface RangeAnswer {
 export function rangeOutcome(offset: number, answer: RangeAnswer): RangeOutcome {
   const encoded = answer.contentEncoding !== null && !/^\s*identity\s*$/i.test(answer.contentEncoding)
   // A compressed body is longer than its Content-Length: the length says nothing about the file.
-  const length = !encoded && answer.contentLength !== null && /^\d+$/.test(answer.contentLength.trim())
-    ? Number(answer.contentLength)
-    : undefined
+  const length =
+    !encoded && answer.contentLength !== null && /^\d+$/.test(answer.contentLength.trim())
+      ? Number(answer.contentLength)
+      : undefined
   if (answer.status === 206) {
     const range = parseContentRange(answer.contentRange)
-    if (!range || range.start !== offset) return { kind: 'refetch', reason: 'the range answered is not the one asked for' }
+    if (!range || range.start !== offset)
+      return { kind: 'refetch', reason: 'the range answered is not the one asked for' }
     return { kind: 'append', offset, total: range.total }
   }
   if (answer.status === 416 && offset > 0) {

@@ -21,5 +21,13 @@ export type WorkerReply =
   | { type: 'started'; id: number; offset: number; total?: number; validator?: string }
   | { type: 'progress'; id: number; size: number; total?: number; delta: number; percent: number }
   | { type: 'done'; id: number; size: number; total: number; fetched: number }
-  | { type: 'error'; id: number; reason: ErrorReason; message: string; status?: number; size: number; removed?: boolean }
+  | {
+      type: 'error'
+      id: number
+      reason: ErrorReason
+      message: string
+      status?: number
+      size: number
+      removed?: boolean
+    }
   | { type: 'cancelled'; id: number; size: number; removed?: boolean }

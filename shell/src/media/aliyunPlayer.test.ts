@@ -17,10 +17,16 @@ function setup() {
       placeOverlay: (element, rect) => {
         document.body.append(element)
         rects.push(rect)
-        return { element, setRect: (r) => rects.push(r), setHidden: () => undefined, remove: () => element.remove() }
+        return {
+          element,
+          setRect: (r) => rects.push(r),
+          setHidden: () => undefined,
+          remove: () => element.remove(),
+        }
       },
     },
-    resolvePlayAuth: (vid, _auth, quality) => new Promise((resolve) => pending.push({ vid, quality, resolve })),
+    resolvePlayAuth: (vid, _auth, quality) =>
+      new Promise((resolve) => pending.push({ vid, quality, resolve })),
     resolveLocal: async (path) => `blob:${path}`,
   })
   const events: string[] = []
@@ -31,9 +37,24 @@ function setup() {
   Object.defineProperty(video, 'readyState', { get: () => readyState })
   Object.defineProperty(video, 'duration', { get: () => 16 })
   const fire = (...types: string[]) => types.forEach((t) => video.dispatchEvent(new Event(t)))
-  const source = (vid: string, quality: Quality = 'LD'): ResolvedSource => ({ url: `http://s/media/${vid}-${quality}.mp4`, definition: quality, duration: 16, size: 1000 })
+  const source = (vid: string, quality: Quality = 'LD'): ResolvedSource => ({
+    url: `http://s/media/${vid}-${quality}.mp4`,
+    definition: quality,
+    duration: 16,
+    size: 1000,
+  })
   const flush = () => new Promise((r) => setTimeout(r, 0))
-  return { player, events, video, fire, pending, rects, source, flush, setReady: (n: number) => (readyState = n) }
+  return {
+    player,
+    events,
+    video,
+    fire,
+    pending,
+    rects,
+    source,
+    flush,
+    setReady: (n: number) => (readyState = n),
+  }
 }
 
 beforeEach(() => {
@@ -87,7 +108,15 @@ describe('WebAliyunPlayer', () => {
     fire('loadedmetadata', 'loadeddata', 'waiting', 'loadeddata')
     player.start()
     fire('waiting', 'playing', 'waiting', 'playing', 'ended')
-    expect(events).toEqual(['prepared', 'beginLoading', 'endLoading', 'firstFrame', 'beginLoading', 'endLoading', 'finish'])
+    expect(events).toEqual([
+      'prepared',
+      'beginLoading',
+      'endLoading',
+      'firstFrame',
+      'beginLoading',
+      'endLoading',
+      'finish',
+    ])
   })
 
   it('reports seekDone for its own seeks only, and applies a seek asked before the length is known', async () => {

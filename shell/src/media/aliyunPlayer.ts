@@ -16,14 +16,7 @@ import { addTrafficSource, retireTrafficSource, type TrafficSource } from './tra
 
 export type Quality = 'LD' | 'FD'
 export type PlayerEvent =
-  | 'prepared'
-  | 'firstFrame'
-  | 'play'
-  | 'finish'
-  | 'finishSwitch'
-  | 'seekDone'
-  | 'beginLoading'
-  | 'endLoading'
+  'prepared' | 'firstFrame' | 'play' | 'finish' | 'finishSwitch' | 'seekDone' | 'beginLoading' | 'endLoading'
 
 export interface ResolvedSource {
   url: string
@@ -89,7 +82,10 @@ export class WebAliyunPlayer {
 
   constructor(private readonly deps: PlayerDeps) {}
 
-  initPlayer(params: { rect?: unknown; autoPlay?: unknown } | undefined, callback?: HostCallback<{ status: number }>): void {
+  initPlayer(
+    params: { rect?: unknown; autoPlay?: unknown } | undefined,
+    callback?: HostCallback<{ status: number }>,
+  ): void {
     const rect = readRect(params?.rect)
     if (!rect) {
       callback?.({ status: 0 }, { msg: 'rect missing' })
@@ -121,13 +117,18 @@ export class WebAliyunPlayer {
   }
 
   addEventListener(callback: unknown): void {
-    if (typeof callback === 'function') this.handlers.push(callback as HostCallback<{ eventType: PlayerEvent }>)
+    if (typeof callback === 'function')
+      this.handlers.push(callback as HostCallback<{ eventType: PlayerEvent }>)
   }
 
   prepareToPlay(params: unknown, callback?: HostCallback<unknown>): void {
     const video = this.video
     if (!video || !params || typeof params !== 'object') return
-    const p = params as { playAuth?: { vid?: unknown; authInfo?: unknown }; url?: unknown; autoPlay?: unknown }
+    const p = params as {
+      playAuth?: { vid?: unknown; authInfo?: unknown }
+      url?: unknown
+      autoPlay?: unknown
+    }
     const generation = ++this.generation
     this.resetSource()
     this.preparing = true
@@ -142,7 +143,12 @@ export class WebAliyunPlayer {
       const vid = typeof p.playAuth?.vid === 'string' ? p.playAuth.vid : ''
       const authInfo = typeof p.playAuth?.authInfo === 'string' ? p.playAuth.authInfo : ''
       if (!vid) throw new Error('no video id')
-      return { kind: 'auth', vid, authInfo, resolved: await this.deps.resolvePlayAuth(vid, authInfo, quality) }
+      return {
+        kind: 'auth',
+        vid,
+        authInfo,
+        resolved: await this.deps.resolvePlayAuth(vid, authInfo, quality),
+      }
     }
     load().then(
       (source) => {
@@ -257,7 +263,8 @@ export class WebAliyunPlayer {
         this.prepared = true // the switch does not report "prepared" again
         this.setSrc(video, this.source)
       },
-      (err: unknown) => console.log(EVENTS_LOG, 'quality switch failed', err instanceof Error ? err.message : err),
+      (err: unknown) =>
+        console.log(EVENTS_LOG, 'quality switch failed', err instanceof Error ? err.message : err),
     )
   }
 
@@ -410,7 +417,10 @@ export class WebAliyunPlayer {
         setPlaying(true)
         if (!this.firstFrameSent) {
           this.firstFrameSent = true
-          this.whenFramePresented(video, mine(() => this.emit('firstFrame')))
+          this.whenFramePresented(
+            video,
+            mine(() => this.emit('firstFrame')),
+          )
         }
       }),
     )
@@ -454,7 +464,10 @@ export class WebAliyunPlayer {
         this.emit('finish')
       }),
     )
-    video.addEventListener('pause', mine(() => setPlaying(false)))
+    video.addEventListener(
+      'pause',
+      mine(() => setPlaying(false)),
+    )
     video.addEventListener(
       'error',
       mine(() => console.log(EVENTS_LOG, 'media error', video.error?.code, video.error?.message)),
@@ -468,7 +481,12 @@ export class WebAliyunPlayer {
    */
   private whenFramePresented(video: HTMLVideoElement, fn: () => void): void {
     const box = video.parentElement
-    if (typeof video.requestVideoFrameCallback !== 'function' || !box || box.style.display === 'none' || !box.isConnected) {
+    if (
+      typeof video.requestVideoFrameCallback !== 'function' ||
+      !box ||
+      box.style.display === 'none' ||
+      !box.isConnected
+    ) {
       fn()
       return
     }
@@ -495,7 +513,8 @@ export class WebAliyunPlayer {
       const length = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : duration
       if (!size || !length) return
       let buffered = 0
-      for (let i = 0; i < video.buffered.length; i++) buffered += video.buffered.end(i) - video.buffered.start(i)
+      for (let i = 0; i < video.buffered.length; i++)
+        buffered += video.buffered.end(i) - video.buffered.start(i)
       if (source.resolved.url !== lastUrl) {
         lastUrl = source.resolved.url
         lastBuffered = 0

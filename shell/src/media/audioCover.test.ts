@@ -20,7 +20,12 @@ function fakeSession() {
     setActionHandler: (action: string, handler: (() => void) | null) => handlers.set(action, handler),
     setPositionState: (state?: unknown) => positions.push(state),
   }
-  return { session: session as unknown as MediaSession, handlers, positions, metadataSets: () => metadataSets }
+  return {
+    session: session as unknown as MediaSession,
+    handlers,
+    positions,
+    metadataSets: () => metadataSets,
+  }
 }
 
 function setup() {
@@ -48,9 +53,14 @@ describe('lock-screen cover', () => {
     const { screen, handlers, reports } = setup()
     const first: string[] = []
     const second: string[] = []
-    screen.set({ audio: 'A', author: 'T', totalTime: 100, currentTime: 5 }, (r: { eventType: string }) => first.push(r.eventType))
-    screen.set({ audio: 'B', author: 'T', totalTime: 100, currentTime: 5 }, (r: { eventType: string }) => second.push(r.eventType))
-    for (const action of ['play', 'pause', 'nexttrack', 'previoustrack', 'seekforward', 'seekbackward']) handlers.get(action)?.()
+    screen.set({ audio: 'A', author: 'T', totalTime: 100, currentTime: 5 }, (r: { eventType: string }) =>
+      first.push(r.eventType),
+    )
+    screen.set({ audio: 'B', author: 'T', totalTime: 100, currentTime: 5 }, (r: { eventType: string }) =>
+      second.push(r.eventType),
+    )
+    for (const action of ['play', 'pause', 'nexttrack', 'previoustrack', 'seekforward', 'seekbackward'])
+      handlers.get(action)?.()
     reports.at(-1)?.onButton('next')
     expect(first).toEqual([])
     expect(second).toEqual(['play', 'pause', 'next', 'previous', 'next', 'previous', 'next'])
@@ -67,7 +77,13 @@ describe('lock-screen cover', () => {
       { duration: 100, position: 60, playbackRate: 1 },
       { duration: 100, position: 100, playbackRate: 1 },
     ])
-    expect(reports.at(-1)).toMatchObject({ title: 'A', author: 'T', currentTime: 130, totalTime: 100, playing: false })
+    expect(reports.at(-1)).toMatchObject({
+      title: 'A',
+      author: 'T',
+      currentTime: 130,
+      totalTime: 100,
+      playing: false,
+    })
   })
 
   it('follows the player between playing and paused', () => {
@@ -80,7 +96,9 @@ describe('lock-screen cover', () => {
   it('shows a stored cover picture once it is resolved, and cancel takes everything away', async () => {
     const { screen, session, handlers, reports } = setup()
     const pressed: string[] = []
-    screen.set({ audio: 'A', totalTime: 10, cover: 'fs://123.png' }, (r: { eventType: string }) => pressed.push(r.eventType))
+    screen.set({ audio: 'A', totalTime: 10, cover: 'fs://123.png' }, (r: { eventType: string }) =>
+      pressed.push(r.eventType),
+    )
     await new Promise((r) => setTimeout(r, 0))
     expect(reports.at(-1)?.cover).toBe('blob:fs://123.png')
     const cancelled: unknown[] = []

@@ -54,7 +54,9 @@ export class LockScreen {
 
   private get session(): MediaSession | undefined {
     if (this.deps.session) return this.deps.session
-    return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined
+    return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+      ? navigator.mediaSession
+      : undefined
   }
 
   set(params: Record<string, unknown> | undefined, handler?: unknown): void {
@@ -84,7 +86,8 @@ export class LockScreen {
 
   update(params: Record<string, unknown> | undefined): void {
     if (!this.state) return
-    if (params?.currentTime !== undefined && params.currentTime !== '') this.state.currentTime = seconds(params.currentTime)
+    if (params?.currentTime !== undefined && params.currentTime !== '')
+      this.state.currentTime = seconds(params.currentTime)
     this.publish()
   }
 
@@ -122,7 +125,11 @@ export class LockScreen {
     for (const [action, press] of SESSION_ACTIONS) this.setAction(session, action, () => this.press(press))
   }
 
-  private setAction(session: MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+  private setAction(
+    session: MediaSession,
+    action: MediaSessionAction,
+    handler: MediaSessionActionHandler | null,
+  ): void {
     try {
       session.setActionHandler(action, handler)
     } catch {
@@ -161,7 +168,11 @@ export class LockScreen {
       session.playbackState = playing ? 'playing' : 'paused'
       try {
         if (state.totalTime > 0)
-          session.setPositionState?.({ duration: state.totalTime, position: Math.min(state.currentTime, state.totalTime), playbackRate: 1 })
+          session.setPositionState?.({
+            duration: state.totalTime,
+            position: Math.min(state.currentTime, state.totalTime),
+            playbackRate: 1,
+          })
         else this.clearPosition(session)
       } catch {
         // a position the browser does not take is left out

@@ -16,7 +16,12 @@ interface Envelope {
 }
 
 /** The service's answer for a play authorisation: the MP4 file of one definition. */
-export async function resolvePlayAuth(vid: string, authInfo: string, quality: Quality, base = location.origin): Promise<ResolvedSource> {
+export async function resolvePlayAuth(
+  vid: string,
+  authInfo: string,
+  quality: Quality,
+  base = location.origin,
+): Promise<ResolvedSource> {
   const res = await fetch(new URL(RESOLVE_PATH, base), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -40,7 +45,8 @@ export async function resolvePlayAuth(vid: string, authInfo: string, quality: Qu
 let coverPage: PageContext | undefined
 export const lockScreen = new LockScreen({
   report: (state) => coverPage?.device.setLockScreen(state),
-  resolveCover: (path) => (path.startsWith('fs://') ? fsObjectUrl(path) : Promise.resolve(coverPage?.resolveUrl(path) ?? path)),
+  resolveCover: (path) =>
+    path.startsWith('fs://') ? fsObjectUrl(path) : Promise.resolve(coverPage?.resolveUrl(path) ?? path),
 })
 
 registerModule('AliyunPlayer', (page) => {
