@@ -24,6 +24,17 @@ describe('readOptions', () => {
     },
   )
 
+  it.each([
+    ['', 'widget://index.html'],
+    ['/test-pages/probe.html', 'http://h/test-pages/probe.html'],
+    ['widget://static/frame/win.html', 'widget://static/frame/win.html'],
+    ['https://elsewhere.example/login', 'widget://index.html'],
+    ['javascript:alert(1)', 'widget://index.html'],
+  ])('opens ?page=%s as %s', (page, expected) => {
+    const href = page ? `http://h/?page=${encodeURIComponent(page)}` : 'http://h/'
+    expect(readOptions(at(href), true, '').page).toBe(expected)
+  })
+
   it('picks a phone model of the chosen system only', () => {
     expect(readOptions(at('http://h/?system=ios&device=pixel-7'), true, '').model.system).toBe('ios')
     expect(readOptions(at('http://h/?system=android&device=pixel-7'), true, '').model.id).toBe('pixel-7')

@@ -43,8 +43,22 @@ export function readOptions(loc: Location, wide: boolean, userAgent: string): Sh
     bare,
     system,
     model: byId ?? defaultModel(system),
-    page: q.get('page') ?? 'widget://index.html',
+    page: firstPage(q.get('page'), loc),
     appRoot: appRoot.href,
+  }
+}
+
+const APP_PAGE = 'widget://index.html'
+
+/** The first window's page comes from this origin only: a link must not dress an outside site as the app. */
+function firstPage(asked: string | null, loc: Location): string {
+  if (!asked) return APP_PAGE
+  if (asked.startsWith('widget://')) return asked
+  try {
+    const url = new URL(asked, loc.href)
+    return url.origin === loc.origin ? url.href : APP_PAGE
+  } catch {
+    return APP_PAGE
   }
 }
 
