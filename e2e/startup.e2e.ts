@@ -57,10 +57,35 @@ async function swipe(frame: Frame, from: number, to: number): Promise<void> {
   await touch(frame, 'touchend', to, y)
 }
 
+/** The shell with the app started afresh on a clean local store (pages of one file share their origin). */
+async function launch(opts: { system?: 'ios' | 'android'; visitor?: boolean } = {}) {
+  const shell = await harness.open(opts.system ? { system: opts.system } : {})
+  const first = await shell.appFrame()
+  await first.evaluate((visitor) => {
+    localStorage.clear()
+    if (visitor) localStorage.setItem('visitorModel', '1')
+  }, opts.visitor ?? false)
+  await shell.page.evaluate((s) => window.mirovaShell.relaunch(s), opts.system)
+  const app = await shell.appFrame()
+  return { shell, app }
+}
+
+async function visitorOnHome(opts: { system?: 'ios' | 'android' } = {}) {
+  const launched = await launch({ ...opts, visitor: true })
+  // The splash closes by itself and the visitor lands on the home tab.
+  await launched.app.waitForFunction(
+    () => location.hash === '#/home' && document.querySelector('.tab-shell'),
+    undefined,
+    { timeout: 25_000 },
+  )
+  return launched
+}
+
 describe('start-up without a host', () => {
   it('starts after the 2000 ms fallback and on a first launch goes /home → /ad → /login', async () => {
     const page = await harness.browser.context.newPage()
     await page.setViewportSize({ width: 375, height: 812 })
+    await page.addInitScript(() => localStorage.clear())
     await page.addInitScript(RECORD_ROUTES)
     const opened = Date.now()
     await page.goto(`${harness.service.url}/app/index.html`)
@@ -79,8 +104,7 @@ describe('start-up without a host', () => {
 describe('start-up in the host', () => {
   it('goes /home → /ad → /login at once with the host ready, sets the dark status bar; back on login stays there', async () => {
     await harness.browser.context.addInitScript(RECORD_ROUTES)
-    const shell = await harness.open()
-    const app = await shell.appFrame()
+    const { shell, app } = await launch()
     await waitForHash(app, '#/login')
     expect((await routes(app)).map((r) => r.hash)).toEqual(['#/home', '#/ad', '#/login'])
     expect((await shell.state()).statusBarStyle).toBe('dark')
@@ -92,19 +116,7 @@ describe('start-up in the host', () => {
   })
 
   it('a visitor on the home tab: the back key hints once, a second press within 2000 ms ends the app', async () => {
-    const shell = await harness.open()
-    let app = await shell.appFrame()
-    await app.evaluate(() => localStorage.setItem('visitorModel', '1'))
-    await shell.page.evaluate(() => window.mirovaShell.relaunch())
-    app = await shell.appFrame()
-    // The splash closes by itself and the visitor lands on the home tab.
-    await app.waitForFunction(
-      () => location.hash === '#/home' && document.querySelector('.tab-shell'),
-      undefined,
-      {
-        timeout: 25_000,
-      },
-    )
+    const { shell, app } = await visitorOnHome()
     await app.waitForTimeout(300)
     await shell.back()
     await app.getByText('再点击一次退出APP').waitFor({ state: 'visible', timeout: 3000 })
@@ -116,18 +128,7 @@ describe('start-up in the host', () => {
   })
 
   it('the edge swipe goes back only beyond 0.4 of the width, and not from 50 px in', async () => {
-    const shell = await harness.open()
-    let app = await shell.appFrame()
-    await app.evaluate(() => localStorage.setItem('visitorModel', '1'))
-    await shell.page.evaluate(() => window.mirovaShell.relaunch())
-    app = await shell.appFrame()
-    await app.waitForFunction(
-      () => location.hash === '#/home' && document.querySelector('.tab-shell'),
-      undefined,
-      {
-        timeout: 25_000,
-      },
-    )
+    const { shell, app } = await visitorOnHome()
     await app.evaluate(
       () =>
         void (window as unknown as { router: { push(p: string): Promise<unknown> } }).router.push(
@@ -196,8 +197,7 @@ describe('network state', () => {
     app.evaluate(() => (window as unknown as { Store: { isOffline: boolean } }).Store.isOffline)
 
   it('on Android an "offline" is acted on after 2000 ms, and not when "online" comes first', async () => {
-    const shell = await harness.open({ system: 'android' })
-    const app = await shell.appFrame()
+    const { shell, app } = await launch({ system: 'android' })
     await waitForHash(app, '#/login')
     await shell.setNetwork('none')
     await app.waitForTimeout(1000)
@@ -221,12 +221,7 @@ describe('WeChat launch parameters', () => {
   it.each(['ios', 'android'] as const)(
     'on %s a launch with a course id opens that course',
     async (system) => {
-      const shell = await harness.open({ system })
-      let app = await shell.appFrame()
-      await app.evaluate(() => localStorage.setItem('visitorModel', '1'))
-      await shell.page.evaluate((s) => window.mirovaShell.relaunch(s), system)
-      app = await shell.appFrame()
-      await app.waitForFunction(() => document.querySelector('.tab-shell'), undefined, { timeout: 25_000 })
+      const { shell, app } = await visitorOnHome({ system })
       await shell.launchFromWeChat('3')
       await app.waitForFunction(() => location.hash.startsWith('#/courseDetail/3'), undefined, {
         timeout: 5000,
