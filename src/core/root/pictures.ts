@@ -8,9 +8,26 @@ const SHOWN = 'root-shot--shown'
 
 const pictureId = (screen: string) => `${screen}${PICTURE_SUFFIX}`
 
+/** A copy must not play or load anything: media and embedded pages are left as empty boxes. */
+function silence(copy: HTMLElement): void {
+  for (const media of copy.querySelectorAll<HTMLMediaElement>('video, audio')) {
+    media.removeAttribute('autoplay')
+    media.removeAttribute('src')
+    media.preload = 'none'
+    for (const source of media.querySelectorAll('source')) source.remove()
+  }
+  for (const frame of copy.querySelectorAll('iframe')) {
+    const box = document.createElement('div')
+    box.className = frame.className
+    box.setAttribute('style', frame.getAttribute('style') ?? '')
+    frame.replaceWith(box)
+  }
+}
+
 export function storePicture(holder: HTMLElement, screen: string, container: Element): void {
   holder.querySelector(`[id="${pictureId(screen)}"]`)?.remove()
   const copy = container.cloneNode(true) as HTMLElement
+  silence(copy)
   copy.id = pictureId(screen)
   copy.classList.add('root-shot')
   copy.classList.remove(SHOWN)
