@@ -1,4 +1,5 @@
 import './styles.css'
+import type { PhysicalOrientation } from './host/device'
 import { readOptions, Shell } from './shell'
 import { installTestHook } from './testHook'
 import { createPanel } from './ui/panel'
@@ -8,6 +9,14 @@ import { createPhone } from './ui/phone'
 import.meta.glob(['./media/index.ts', './files/index.ts'], { eager: true })
 
 const WIDE = 760
+const ORIENTATION_LOCKS: Record<string, string> = {
+  portrait_up: 'portrait-primary',
+  landscape_left: 'landscape-primary',
+  landscape_right: 'landscape-secondary',
+  auto: 'any',
+  auto_portrait: 'portrait',
+}
+let lastLock = ''
 
 const options = readOptions(location, window.innerWidth >= WIDE, navigator.userAgent)
 document.documentElement.classList.toggle('bare', options.bare)
@@ -44,6 +53,27 @@ const onKey = (e: KeyboardEvent) => {
 }
 window.addEventListener('keydown', onKey)
 shell.host.pageKeys.on(onKey)
+
+if (options.bare) followHardwareOrientation()
+
+function followHardwareOrientation(): void {
+  const angle = (): PhysicalOrientation => {
+    const a = screen.orientation?.angle ?? 0
+    return a === 90 ? 90 : a === 270 || a === -90 ? -90 : 0
+  }
+  shell.device.hardware = true
+  shell.device.rotate(angle())
+  screen.orientation?.addEventListener('change', () => shell.device.rotate(angle()))
+  // Asking the browser to hold an orientation works only in some cases (Android, full screen); try anyway.
+  shell.device.changed.on(() => {
+    const lock = ORIENTATION_LOCKS[shell.device.mode]
+    const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    if (lock && lock !== lastLock) {
+      lastLock = lock
+      void so.lock?.(lock).catch(() => undefined)
+    }
+  })
+}
 
 shell.startSmsPoll((sms) => shell.host.banners.emit({ app: '信息', title: sms.mobile, text: sms.text }))
 installTestHook(shell)

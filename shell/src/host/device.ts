@@ -106,6 +106,8 @@ export class Device {
   badge = 0
   pushAlias = ''
   clipboard = ''
+  /** The orientation is the browser's own (bare shell on a phone), not simulated. */
+  hardware = false
   readonly permissions = new Map<string, boolean>(PERMISSIONS.map((p) => [p, true]))
   /** Fires whenever anything above changes; the panel and the frame redraw from it. */
   readonly changed = new Emitter<void>()
@@ -119,6 +121,8 @@ export class Device {
 
   /** The screen's orientation as pages see it. */
   get screenOrientation(): PhysicalOrientation {
+    // A real phone (bare shell) turns its screen itself; pages are told what it really shows.
+    if (this.hardware) return this.physical
     return orientationFor(this.mode, this.physical)
   }
 

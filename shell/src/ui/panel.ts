@@ -263,7 +263,7 @@ export function createPanel(shell: Shell): Panel {
             h(
               'li',
               { attrs: { title: f.path } },
-              h('span', { class: 'file-name', text: f.path.replace(/^fs:\/\//, '') }),
+              h('span', { class: 'file-name', text: f.path.replace(/^\w+:\/\//, '') }),
               h('span', { class: 'file-size', text: sizeText(f.size) }),
             ),
           )
