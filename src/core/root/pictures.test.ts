@@ -27,9 +27,9 @@ describe('swipe-back pictures', () => {
     storePicture(holder, 'clips', screen)
     const copy = holder.querySelector('[id="clipsshot"]') as HTMLElement
     const video = copy.querySelector('video') as HTMLVideoElement
-    expect(video.hasAttribute('autoplay') || video.hasAttribute('src') || video.querySelector('source')).toBe(
-      false,
-    )
+    expect(video.hasAttribute('autoplay')).toBe(false)
+    expect(video.hasAttribute('src')).toBe(false)
+    expect(video.querySelector('source')).toBeNull()
     expect(copy.querySelector('iframe')).toBeNull()
     expect(copy.querySelector('.clip')).not.toBeNull()
     expect(screen.querySelector('video')?.getAttribute('src')).toBe('/media/a.mp4')
