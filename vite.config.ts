@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconSprite } from './src/kit/icons/spritePlugin'
+import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 

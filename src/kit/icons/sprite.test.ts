@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import markup from 'virtual:icon-sprite'
-import { ICON_ARTWORK } from './names'
+import ICON_ARTWORK from './names.json'
 
 // Every icon name the screens use must resolve to a symbol; a missing one renders nothing.
 const REQUIRED = [

@@ -1,17 +1,15 @@
-// Build-time icon sprite: turns the names of ./names.ts into one SVG block of symbols, so the bundle carries
-// only the icons in use and none of the icon set's data.
+// Build-time icon sprite: turns the names of ./names.json (icon name → Material Design Icons name) into one
+// SVG block of symbols, so the bundle carries only the icons in use and none of the icon set's data.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { getIconData, iconToSVG } from '@iconify/utils'
-import type { IconifyJSON } from '@iconify/types'
-import type { Plugin } from 'vite'
-import { ICON_ARTWORK } from './names'
 
 const VIRTUAL_ID = 'virtual:icon-sprite'
 const RESOLVED_ID = `\0${VIRTUAL_ID}`
 /** Every symbol is drawn in the same square box; the artwork is scaled into it. */
 export const SYMBOL_BOX = 1024
 
-export function buildSpriteMarkup(artwork: Readonly<Record<string, string>>, iconSet: IconifyJSON): string {
+export function buildSpriteMarkup(artwork, iconSet) {
   const symbols = Object.entries(artwork).map(([name, source]) => {
     const data = getIconData(iconSet, source)
     if (!data) throw new Error(`icon "${name}": "${source}" is not in the ${iconSet.prefix} set`)
@@ -24,7 +22,8 @@ export function buildSpriteMarkup(artwork: Readonly<Record<string, string>>, ico
   return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`
 }
 
-export function iconSprite(): Plugin {
+export function iconSprite() {
+  const namesFile = new URL('./names.json', import.meta.url)
   return {
     name: 'mirova-icon-sprite',
     resolveId(id) {
@@ -32,9 +31,10 @@ export function iconSprite(): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined
-      const require = createRequire(import.meta.url)
-      const iconSet = require('@iconify-json/mdi/icons.json') as IconifyJSON
-      return `export default ${JSON.stringify(buildSpriteMarkup(ICON_ARTWORK, iconSet))}`
+      this.addWatchFile(namesFile.pathname)
+      const artwork = JSON.parse(readFileSync(namesFile, 'utf8'))
+      const iconSet = createRequire(import.meta.url)('@iconify-json/mdi/icons.json')
+      return `export default ${JSON.stringify(buildSpriteMarkup(artwork, iconSet))}`
     },
   }
 }
