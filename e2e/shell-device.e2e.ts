@@ -84,6 +84,28 @@ describe('device frame', () => {
     await shell.close()
   })
 
+  it('a WeChat launch starts a closed app on Android, which hears "appintent" once it listens', async () => {
+    const shell = await harness.open({ page: PROBE, system: 'android' })
+    await (
+      await shell.appFrame()
+    ).evaluate(() => (window as unknown as Probe).api.closeWidget({ silent: true }))
+    await shell.page.getByText('Mirova 已退出').waitFor()
+    await shell.launchFromWeChat('5')
+    const root = await shell.appFrame()
+    await root.waitForFunction(() => (window as unknown as Probe).readyCount === 1)
+    const report = await root.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (window as unknown as Probe).api.addEventListener({ name: 'appintent' }, resolve),
+        ),
+    )
+    expect(report).toMatchObject({
+      appParam: { wx_arguments: JSON.stringify({ app_params: '{"curseId":5}' }) },
+    })
+    expect(await shell.page.getByText('Mirova 已退出').count()).toBe(0)
+    await shell.close()
+  })
+
   it('the panel back button and a dialog: the back key closes the dialog first', async () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()

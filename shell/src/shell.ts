@@ -152,6 +152,12 @@ export class Shell {
     return true
   }
 
+  /** Starts the app again after closeWidget. */
+  reopen(): void {
+    this.ui.querySelector('.host-closed')?.remove()
+    if (this.host.closed) this.launch()
+  }
+
   closeWidget(): void {
     this.host.closeAll()
     void this.setKeepScreenOn(false)
@@ -164,12 +170,7 @@ export class Shell {
       h('button', {
         class: 'host-closed-button',
         text: '重新打开',
-        on: {
-          click: () => {
-            closed.remove()
-            this.launch()
-          },
-        },
+        on: { click: () => this.reopen() },
       }),
     )
     this.ui.append(closed)

@@ -49,4 +49,17 @@ describe('EventBus', () => {
     expect(fn).toHaveBeenCalledOnce()
     error.mockRestore()
   })
+
+  it('keeps a report nobody hears for the first listener of its name, and only once', async () => {
+    const bus = new EventBus()
+    const first = vi.fn()
+    const later = vi.fn()
+    bus.emitOrKeep('appintent', { appParam: { wx_arguments: '{}' } })
+    bus.add({}, 'keyback', later)
+    bus.add({}, 'appintent', first)
+    bus.add({}, 'appintent', later)
+    await tick()
+    expect(first).toHaveBeenCalledWith({ appParam: { wx_arguments: '{}' } })
+    expect(later).not.toHaveBeenCalled()
+  })
 })

@@ -16,12 +16,23 @@ export function copyRecord<T>(value: T): T {
 
 export class EventBus {
   private listeners = new Map<string, Listener[]>()
+  private kept = new Map<string, EventReport[]>()
 
   add(owner: object, name: string, callback: unknown): void {
     if (typeof name !== 'string' || typeof callback !== 'function') return
     const list = this.listeners.get(name) ?? []
     list.push({ owner, callback })
     this.listeners.set(name, list)
+    const kept = this.kept.get(name)
+    if (kept) {
+      this.kept.delete(name)
+      for (const report of kept) this.emit(name, report)
+    }
+  }
+
+  /** Like `emit`, but a report nobody hears yet waits for the first listener (a launch before start-up). */
+  emitOrKeep(name: string, report: EventReport): void {
+    if (this.emit(name, report) === 0) this.kept.set(name, [...(this.kept.get(name) ?? []), report])
   }
 
   remove(owner: object, name: string): void {

@@ -334,9 +334,11 @@ export function createPanel(shell: Shell): Panel {
 /** A WeChat launch carrying a course id, delivered the way each system's WeChat SDK does it. */
 export function launchFromWeChat(shell: Shell, courseId: string): void {
   const curseId = /^\d+$/.test(courseId) ? Number(courseId) : courseId
+  // WeChat starts an app that is not running; the report then waits for the app to listen.
+  if (shell.host.closed) shell.reopen()
   if (shell.device.system === 'ios') shell.launches.launch(JSON.stringify({ curseId }))
   else
-    shell.host.hostEvent('appintent', {
+    shell.host.bus.emitOrKeep('appintent', {
       appParam: { wx_arguments: JSON.stringify({ app_params: JSON.stringify({ curseId }) }) },
       source: 'wechat',
     })
