@@ -1,7 +1,7 @@
 // Window-level names shared by every screen (set during start-up).
 import type { HostApi } from './host/types'
 import type { AppRouter } from './router'
-import type { AppStore } from './store/app'
+import type { StoreGeneric } from 'pinia'
 import type { Helpers } from './helpers'
 
 export type { AppRouter }
@@ -10,7 +10,8 @@ declare global {
   interface Window {
     api?: HostApi
     apiready?: () => void
-    Store?: AppStore
+    // Loosely typed on purpose: the store's own type is inferred from code that reads these globals.
+    Store?: StoreGeneric
     router?: AppRouter
     $g?: Helpers
     /** Service base address, absolute, ending in "/". */
