@@ -167,7 +167,20 @@ describe('frames', () => {
       await (await shell.pageFrame('f')).evaluate(() => (window as unknown as { mark?: number }).mark),
     ).toBe(1)
     await open(true)
-    const fresh = await shell.pageFrame('f')
+    let fresh = await shell.pageFrame('f')
+    await fresh.waitForFunction(() => (window as unknown as Probe).readyCount === 1)
+    expect(await fresh.evaluate(() => (window as unknown as { mark?: number }).mark)).toBeUndefined()
+    await fresh.evaluate(() => ((window as unknown as { mark: number }).mark = 2))
+
+    // Another address is a reload too.
+    await root.evaluate(() =>
+      (window as unknown as Probe).api.openFrame({
+        name: 'f',
+        url: 'probe.html?b',
+        rect: { x: 0, y: 0, w: 50, h: 50 },
+      }),
+    )
+    fresh = await shell.pageFrame('f')
     await fresh.waitForFunction(() => (window as unknown as Probe).readyCount === 1)
     expect(await fresh.evaluate(() => (window as unknown as { mark?: number }).mark)).toBeUndefined()
     expect((await shell.pages()).filter((p) => p.name === 'f')).toHaveLength(1)

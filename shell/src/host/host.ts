@@ -109,7 +109,8 @@ export class Host {
     const url = this.resolve(params.url, caller)
     if (!url) return false
     const existing = this.findWindow(name)
-    if (existing && params.reload !== true) {
+    // An open window comes to the front as it is, unless asked to reload or given another address.
+    if (existing && params.reload !== true && existing.page.url === url) {
       // Moving an iframe in the document reloads it: bring the window forward by stacking order only.
       this.windows.splice(this.windows.indexOf(existing), 1)
       this.windows.push(existing)
@@ -186,12 +187,15 @@ export class Host {
     if (!url) return false
     const rect = this.normRect(params.rect)
     const existing = win.framePages.get(name)
-    if (existing && params.reload !== true) {
+    if (existing && params.reload !== true && existing.url === url) {
       this.placeFrame(existing, rect, false)
       existing.iframe.style.zIndex = String(++this.frameOrder)
       return true
     }
-    if (existing) this.closeFrame(name, caller)
+    if (existing) {
+      win.framePages.delete(name)
+      this.closePage(existing)
+    }
     const page = this.createPage({ name, kind: 'frame', win, url, pageParam: params.pageParam, rect })
     page.iframe.classList.add('host-frame')
     page.iframe.style.zIndex = String(++this.frameOrder)
