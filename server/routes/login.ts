@@ -85,7 +85,13 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       if (!wechat) return fail('微信登录验证失败，请重试', 403)
       const id =
         byColumn('wechat_openid', openid) ??
-        createUser(db, { wechat_openid: openid, mvapp_user_username: wechat.nickname || '微信用户' })
+        // WeChat tells apps no WeChat id, so the nickname stands for it: the profile shows its fields only
+        // for users with a phone number or a WeChat id, and a WeChat user needs them to bind a phone.
+        createUser(db, {
+          wechat_openid: openid,
+          mvapp_user_username: wechat.nickname || '微信用户',
+          mvapp_user_wechat: wechat.nickname || '微信用户',
+        })
       return ok(signIn(id))
     },
   )
