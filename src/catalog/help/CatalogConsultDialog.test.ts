@@ -154,6 +154,16 @@ describe('contact page', () => {
     expect(wrapper.find('.contact-screen__text').text()).not.toContain('&lt;')
   })
 
+  it('switching forms in place shows the text of the form in force', async () => {
+    await withRouter('/user/buy?name=book')
+    const wrapper = mount(ContactScreen, { global: { plugins: [router], directives: { 'safe-bottom': {} } } })
+    await flushPromises()
+    await router.push('/user/buy')
+    await flushPromises()
+    expect(wrapper.find('.hr-header').text()).toContain('团队购买')
+    expect(wrapper.find('.contact-screen__text').text()).toContain('企业团购')
+  })
+
   it('the team form opens the consultation, the book form copies the assistant', async () => {
     const { set } = host(true)
     await withRouter('/user/buy')
