@@ -1,0 +1,101 @@
+// Steps the catalog browser tests share: entering the app, reading where it is and what it says.
+import { expect } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { latestSmsCode, type ShellSession } from './harness'
+
+/** Scopes a selector to the live screens: the root view also keeps pictures of earlier screens for swipe-back. */
+export const live = (selector: string): string => `.root-view ${selector}`
+
+/** The app's current screen path, from the address fragment. */
+export async function appPath(app: Frame): Promise<string> {
+  return app.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
+}
+
+export async function waitForPath(app: Frame, pattern: RegExp, timeout = 10_000): Promise<string> {
+  await app.waitForFunction(
+    (source) => new RegExp(source).test(decodeURIComponent(location.hash.replace(/^#/, ''))),
+    pattern.source,
+    { timeout },
+  )
+  return appPath(app)
+}
+
+async function startScreen(shell: ShellSession): Promise<Frame> {
+  const app = await shell.appFrame()
+  await waitForPath(app, /^\/login/, 15_000)
+  await app.locator(live('.login-start__agreement-text')).click()
+  return app
+}
+
+/** Closes whatever pop-up the start put over the home screen (the questionnaire gift). */
+async function closePopUps(shell: ShellSession, app: Frame): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const open = await app.locator('.van-overlay:visible').count()
+    if (!open) return
+    await shell.back()
+    await app.waitForTimeout(300)
+  }
+}
+
+export async function enterAsVisitor(shell: ShellSession): Promise<Frame> {
+  const app = await startScreen(shell)
+  await app.locator(live('.login-start__visitor')).click()
+  await waitForPath(app, /^\/home/)
+  await app.locator(live('.home__section')).first().waitFor()
+  await closePopUps(shell, app)
+  return app
+}
+
+export async function signInByPhone(shell: ShellSession, phone: string): Promise<Frame> {
+  const app = await startScreen(shell)
+  await app.locator(live('.login-view__primary'), { hasText: '手机登录' }).click()
+  await app.locator(live('.login-phone__input')).fill(phone)
+  await app.locator(live('.login-view__primary'), { hasText: '获取验证码' }).click()
+  const code = await latestSmsCode(shell.service, phone)
+  await app.locator(live('.login-code-boxes__field')).fill(code)
+  // A new user is first asked the profile questionnaire; the test leaves it for later.
+  if ((await waitForPath(app, /^\/home/, 15_000)).startsWith('/home/question')) await backTo(shell, app, /^\/home$/)
+  await app.locator(live('.home__section')).first().waitFor()
+  await closePopUps(shell, app)
+  return app
+}
+
+/** The text of the toast on show, waiting for one that contains `text`. */
+export async function expectToast(app: Frame, text: string): Promise<void> {
+  const toast = app.locator('.van-toast:visible', { hasText: text })
+  await toast.first().waitFor({ timeout: 5000 })
+  expect(await toast.first().innerText()).toContain(text)
+}
+
+export async function homeData(shell: ShellSession, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${shell.service.url}/api/home/home`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify({ flag: 1 }),
+  })
+  return ((await res.json()) as { data: Record<string, unknown> }).data
+}
+
+/** Taps like a finger would: bring the element into view, let the scroll settle (taps are dropped while a
+ * list moves), then tap. */
+export async function tap(app: Frame, selector: string, nth = 0): Promise<void> {
+  const target = app.locator(live(selector)).nth(nth)
+  await target.scrollIntoViewIfNeeded()
+  await app.waitForTimeout(1100)
+  await target.click()
+}
+
+/** Presses the back key until the app is back on a screen matching `pattern`: a press first closes a toast
+ * or dialog that is on show, as it would on a phone. */
+export async function backTo(shell: ShellSession, app: Frame, pattern: RegExp): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await shell.back()
+    try {
+      await waitForPath(app, pattern, 1500)
+      return
+    } catch {
+      // something was closed instead; press again
+    }
+  }
+  await waitForPath(app, pattern, 1000)
+}
