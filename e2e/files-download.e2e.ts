@@ -57,7 +57,7 @@ function serveSource(req: IncomingMessage, res: ServerResponse, record: Served):
     at += chunk.length
     record.sent += chunk.length
     res.write(chunk)
-    setTimeout(pump, 4)
+    setTimeout(pump, record.path.startsWith('/slow/') ? 25 : 4)
   }
   pump()
 }
@@ -221,6 +221,29 @@ describe('download', () => {
     await waitReport(root, 'resume', 'r.state === 1')
     expect(served[1].range).toBe(`bytes=${kept}-`)
     expect(await storedFile(shell.page, 'fs://offline/dropped.mp4')).toEqual({ size: SIZE, sha: sourceHash })
+    await shell.close()
+  })
+
+  it('fails when the phone goes offline mid-file, and resumes once it is back', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    const params = {
+      url: `${filesUrl}/slow/offline.mp4`,
+      savePath: 'fs://offline.mp4',
+      report: true,
+      allowResume: true,
+    }
+    await startDownload(root, 'off', params)
+    await waitReport(root, 'off', 'r.percent >= 20')
+    await shell.setNetwork('none')
+    const reports = await waitReport(root, 'off', 'r.state === 2')
+    expect(reports.at(-1)?.err?.reason).toBe('network')
+    await startDownload(root, 'still', params)
+    await waitReport(root, 'still', 'r.state === 2')
+    await shell.setNetwork('wifi')
+    await startDownload(root, 'back', params)
+    await waitReport(root, 'back', 'r.state === 1')
+    expect(await storedFile(shell.page, 'fs://offline.mp4')).toEqual({ size: SIZE, sha: sourceHash })
     await shell.close()
   })
 

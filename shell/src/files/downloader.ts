@@ -40,6 +40,8 @@ export interface DownloadError {
 export interface StartOptions extends DownloadParams {
   /** Resolved address (http or https). */
   url: string
+  /** True while the phone has no network (the device frame's offline switch). */
+  offline?: () => boolean
   callback?: HostCallback<DownloadReport, DownloadError>
 }
 
@@ -53,6 +55,9 @@ interface Job {
   total?: number
   /** The path was removed while the transfer ran: its reports no longer touch the area. */
   detached: boolean
+  offline?: () => boolean
+  /** Cancelled because the network went away: reported as a network failure. */
+  lostNetwork: boolean
   finish: () => void
 }
 
@@ -115,7 +120,12 @@ function answer(job: Job, report: Omit<DownloadReport, 'savePath'>, error?: Down
 function fail(job: Job, reason: DownloadError['reason'], msg: string, size: number): void {
   answer(
     job,
-    { state: DOWNLOAD_FAILED, percent: job.lastPercent, fileSize: job.total ?? 0, downloaded: size },
+    {
+      state: DOWNLOAD_FAILED,
+      percent: Math.max(0, job.lastPercent),
+      fileSize: job.total ?? 0,
+      downloaded: size,
+    },
     { code: ERROR_CODES[reason], msg, reason },
   )
 }
@@ -169,6 +179,7 @@ function onReply(msg: WorkerReply): void {
       // A cancelled transfer is not reported: the page asked for it and records its own pause.
       if (msg.removed) forgetFile(job.key)
       else noteFile(job.key, msg.size)
+      if (job.lostNetwork) fail(job, 'network', 'the network went away', msg.size)
       end(job)
       break
     }
@@ -178,6 +189,24 @@ function onReply(msg: WorkerReply): void {
 function end(job: Job): void {
   jobs.delete(job.id)
   job.finish()
+  if (jobs.size === 0 && offlineWatch) {
+    clearInterval(offlineWatch)
+    offlineWatch = undefined
+  }
+}
+
+const OFFLINE_CHECK_MS = 500
+let offlineWatch: ReturnType<typeof setInterval> | undefined
+
+// The device frame can take the phone off the network; its transfers then fail as a phone's would.
+function watchOffline(): void {
+  offlineWatch ??= setInterval(() => {
+    for (const job of jobs.values()) {
+      if (job.lostNetwork || !job.offline?.()) continue
+      job.lostNetwork = true
+      post({ type: 'cancel', id: job.id })
+    }
+  }, OFFLINE_CHECK_MS)
 }
 
 function jobsFor(test: (job: Job) => boolean): Job[] {
@@ -229,6 +258,8 @@ export function startDownload(options: StartOptions): void {
     callback,
     lastPercent: -1,
     detached: false,
+    offline: options.offline,
+    lostNetwork: false,
     finish: () => undefined,
   }
   void serial(
@@ -251,9 +282,15 @@ export function startDownload(options: StartOptions): void {
             resolve()
             return
           }
+          if (options.offline?.()) {
+            fail(job, 'network', 'no network', size)
+            resolve()
+            return
+          }
           const resumable =
             options.allowResume === true && meta !== undefined && meta.url === url && !meta.complete
           jobs.set(job.id, job)
+          watchOffline()
           post({
             type: 'start',
             id: job.id,

@@ -92,7 +92,7 @@ registerHostOps({
   download(page, params, callback) {
     remember(page)
     const url = typeof params?.url === 'string' ? page.resolveUrl(params.url) : ''
-    startDownload({ ...params, url, callback })
+    startDownload({ ...params, url, callback, offline: () => page.connectionType() === 'none' })
   },
   cancelDownload(page, params) {
     if (typeof params?.url === 'string') cancelDownload(page.resolveUrl(params.url))
