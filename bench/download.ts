@@ -76,7 +76,7 @@ function serveFile(req: IncomingMessage, res: ServerResponse, path: string, serv
   res.on('close', () => stream.destroy())
 }
 
-/** RSS of a process and all its descendants, in bytes. */
+/** Anonymous RSS (heap, not mapped files) of a process and all its descendants, in bytes. */
 function browserRss(rootPid: number): number {
   const children = new Map<number, number[]>()
   const rss = new Map<number, number>()
@@ -298,7 +298,7 @@ async function main(): Promise<void> {
     )
     console.log(`  resumed file identical to the source: ${resumedHash === expectedHash ? 'yes' : 'NO'}`)
     console.log(
-      `peak memory growth of the browser (all processes, RSS, no debugger): shell ${fmt(Math.max(...memory.shell))}, plain ${fmt(Math.max(...memory.baseline))}   target <= 64 MB`,
+      `peak memory growth of the browser (all its processes, anonymous RSS, no debugger attached): shell ${fmt(Math.max(...memory.shell))}, plain ${fmt(Math.max(...memory.baseline))}   target <= 64 MB`,
     )
     console.log(
       `  (shell runs ${memory.shell.map(fmt).join(', ')}; plain runs ${memory.baseline.map(fmt).join(', ')})`,
