@@ -25,6 +25,8 @@ async function tapBanner(app: Frame, index: number): Promise<void> {
     index,
     { timeout: 20_000 },
   )
+  // Let the slide finish moving in; each one stays for seconds.
+  await app.waitForTimeout(700)
   // The track never stands still, so the click does not wait for it to.
   await app.locator(live('.home__banner')).click({ force: true })
 }

@@ -1,37 +1,22 @@
 // What the home screen's controls do beyond showing data: banner taps, the update offer and the gift check.
 import { showConfirmDialog } from 'vant'
 import { config } from '@/core/config'
-import { getHost, hostCall } from '@/core/host'
+import { hostCall } from '@/core/host'
+import { openWebPage } from '@/core/tabs/openWebPage'
 import { checkIsLogin, navigate } from '@/core/helpers'
 import { getAppVersion } from '@/core/service'
 import { readJSON } from '@/core/storage'
 import type { AppStore } from '@/core/store'
 import { BANNER_PICTURE, BANNER_WEB, type Slide } from './homeLayout'
 
-export const WEB_FRAME_WINDOW = 'iframeWin'
-export const WEB_FRAME_PAGE = 'static/frame/win.html'
 export const UPDATE_TITLE = '已检测到当前有可更新的版本'
 export const UPDATE_MESSAGE = '是否更新应用?'
-
-/** Opens an outside address in the web frame window, which decodes `src` again. */
-export function openWebFrame(address: string, title: string): void {
-  const root = getHost()?.wgtRootDir ?? ''
-  const url = root.endsWith('/') ? `${root}${WEB_FRAME_PAGE}` : `${root}/${WEB_FRAME_PAGE}`
-  hostCall((host) =>
-    host.openWin({
-      name: WEB_FRAME_WINDOW,
-      url,
-      useWKWebView: true,
-      pageParam: { src: btoa(encodeURIComponent(address)), title },
-    }),
-  )
-}
 
 /** A web page opens without sign-in; a picture only asks for it; a course opens after it. */
 export function tapSlide(slide: Slide | undefined): void {
   if (!slide) return
   if (slide.type === BANNER_WEB) {
-    openWebFrame(slide.src, slide.title)
+    openWebPage(slide.src, slide.title)
     return
   }
   if (!checkIsLogin()) return
