@@ -1,15 +1,32 @@
-/// <reference lib="webworker" />
 // Downloads run here: the body goes from the network straight into the file through a synchronous access
 // handle, chunk by chunk, so a file is never held whole in memory and the page's thread never waits on disk.
 import { percentOf, rangeOutcome } from './transfer'
 import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
-declare const self: DedicatedWorkerGlobalScope
+// The few worker-only shapes used here, declared locally so the page code keeps the plain DOM types.
+interface FileSystemSyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number
+  getSize(): number
+  truncate(size: number): void
+  flush(): void
+  close(): void
+}
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null
+  postMessage(message: WorkerReply): void
+}
+
+function syncHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  return (
+    file as unknown as { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle> }
+  ).createSyncAccessHandle()
+}
 
 const PROGRESS_EVERY_MS = 100
 const running = new Map<number, AbortController>()
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const msg = event.data
   if (msg.type === 'cancel') {
     running.get(msg.id)?.abort()
@@ -21,7 +38,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 }
 
 function reply(msg: WorkerReply): void {
-  self.postMessage(msg)
+  scope.postMessage(msg)
 }
 
 async function openFile(dirs: string[], name: string) {
@@ -43,7 +60,7 @@ async function run(job: Extract<WorkerRequest, { type: 'start' }>, signal: Abort
   let failure: Extract<WorkerReply, { type: 'error' | 'cancelled' }> | undefined
   try {
     opened = await openFile(job.dirs, job.name)
-    handle = await opened.file.createSyncAccessHandle()
+    handle = await syncHandle(opened.file)
     // Never trust the caller's idea of how much is there: resume from what the file really holds.
     let offset = Math.min(job.offset, handle.getSize())
     let response: Response | undefined
