@@ -207,6 +207,17 @@ describe('catalogue', () => {
     expect(courseLists).not.toHaveBeenCalled()
   })
 
+  it('shows the saved list when the first request finds the network gone', async () => {
+    writeJSON('courseListStorage', [{ id: 5, pic: 'http://svc/v.png', title: '存的课', hot: 2, tags: [] }])
+    cateList.mockImplementation(async () => {
+      useAppStore().isOffline = true
+      return undefined
+    })
+    const { screen } = await mountCatalogue()
+    expect(screen.find('.block-lesson__title').text()).toBe('存的课')
+    expect(screen.find('.card-cover__img').attributes('src')).toBe(coverPlaceholder)
+  })
+
   it('shows the saved first page when a list request fails, and pages no further', async () => {
     const { screen } = await mountCatalogue()
     courseLists.mockResolvedValue(undefined)

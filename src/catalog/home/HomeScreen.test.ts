@@ -94,11 +94,24 @@ describe('home screen', () => {
     expect(toast).toHaveBeenCalledWith('请检查网络连接!')
   })
 
-  it('shows the error bars once a request sets the offline flag', async () => {
+  it('shows the saved data when the first request finds the network gone, and keeps data that arrived', async () => {
+    writeJSON('homeData', homeData as Record<string, unknown>)
+    home.mockImplementation(async () => {
+      useAppStore().isOffline = true
+      return undefined
+    })
+    const { screen } = await mountHome()
+    expect(screen.findAll('section')).toHaveLength(4)
+    expect(screen.find('.home__slide-img').attributes('src')).toBe(bannerPlaceholder)
+    expect(screen.findAll('.home__error')).toHaveLength(2)
+  })
+
+  it('shows the error bars once a request sets the offline flag, keeping what it shows', async () => {
     const { screen } = await mountHome()
     useAppStore().isOffline = true
     await flushPromises()
     expect(screen.findAll('.home__error')).toHaveLength(2)
+    expect(screen.find('.home__slide-img').attributes('src')).not.toBe(bannerPlaceholder)
   })
 
   it('books a coming course and says so the second time', async () => {
