@@ -152,7 +152,10 @@ export class WebAliyunPlayer {
     }
     load().then(
       (source) => {
-        if (generation !== this.generation || this.video !== video) return
+        if (generation !== this.generation || this.video !== video) {
+          if (source.kind === 'local' && source.url.startsWith('blob:')) URL.revokeObjectURL(source.url)
+          return
+        }
         this.preparing = false
         this.source = source
         this.setSrc(video, source)
