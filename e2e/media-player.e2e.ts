@@ -117,6 +117,13 @@ describe('AliyunPlayer', () => {
     const vid = firstVideoId(harness.service)
     const authInfo = await playAuth(harness.service, vid)
     await initPlayer(root)
+    await root.evaluate(() => {
+      const w = window as unknown as { api: { require(n: string): PlayerProbe['player'] }; speeds: number[] }
+      w.speeds = []
+      w.api
+        .require('netSpeed')
+        .getnetSpeed({ fresh: 1 }, (r: { speeddown: number }) => w.speeds.push(r.speeddown))
+    })
     await call(root, 'prepareToPlay', { playAuth: { vid, authInfo } })
     await waitEvent(root, 'prepared')
     expect((await ask(root, 'getDuration')).duration).toBeGreaterThan(10_000)
@@ -128,6 +135,10 @@ describe('AliyunPlayer', () => {
     expect(playing?.src).toMatch(/\/media\/.+-ld\.mp4$/)
     await new Promise((r) => setTimeout(r, 600))
     expect((await ask(root, 'getCurrentPosition')).position).toBeGreaterThan(0)
+    // the speed probe counted the stream the picture took from the network
+    await root.waitForFunction(() =>
+      (window as unknown as { speeds: number[] }).speeds.some((s) => s > 10_000),
+    )
 
     const duration = (await ask(root, 'getDuration')).duration
     await call(root, 'seekToTime', { position: duration - 1500 })

@@ -16,8 +16,14 @@ export function spaceFrom(estimate: StorageEstimate): SpaceFigures {
   return { total: quota, free: Math.max(0, quota - usage) }
 }
 
+const REFRESH_GAP_MS = 500
+let refreshedAt = -Infinity
+
 export function refreshSpace(): Promise<SpaceFigures> {
   if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return Promise.resolve(figures)
+  // A running download changes the area many times a second; one estimate per half second is plenty.
+  if (!pending && performance.now() - refreshedAt < REFRESH_GAP_MS) return Promise.resolve(figures)
+  refreshedAt = performance.now()
   pending ??= navigator.storage
     .estimate()
     .then((estimate) => (figures = spaceFrom(estimate)))
