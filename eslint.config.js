@@ -33,6 +33,25 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use src/core/storage.' }],
     },
   },
+  // The core and the kit never reach into a subsystem; the screen table is the one place that wires them in.
+  {
+    files: ['src/core/**/*.{ts,vue}', 'src/kit/**/*.{ts,vue}'],
+    ignores: ['src/core/router/screens.ts', 'src/core/service/**', 'src/core/host/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'ky', message: 'Use the typed service calls of src/core/service.' }],
+          patterns: [
+            {
+              group: ['@/catalog/*', '@/course/*', '@/audio/*', '@/offline/*', '@/account/*'],
+              message: 'core/ and kit/ never import from a subsystem.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/core/host/**', 'src/core/storage.ts', 'src/**/*.test.ts', 'src/test-setup.ts'],
