@@ -1,7 +1,18 @@
 // Signing in as a new user: the text-message code, the questionnaire, the gift; and the agreements.
 import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
-import { freshPhone, live, openFresh, signIn, startScreen, toast, waitForPath } from './account-steps'
+import {
+  appPath,
+  codeFromBanner,
+  freshPhone,
+  goTo,
+  live,
+  openFresh,
+  signIn,
+  startScreen,
+  toast,
+  waitForPath,
+} from './account-steps'
 
 const harness = useHarness()
 
@@ -104,6 +115,54 @@ describe('agreements', () => {
       location.hash = '#/home'
     })
     await waitForPath(app, /^\/login$/)
+    await shell.close()
+  })
+})
+
+describe('WeChat and phone binding', () => {
+  it('signs in through the shell’s WeChat, then binds a phone; the back key first steps back from the code', async () => {
+    const shell = await openFresh(harness)
+    const app = await startScreen(shell)
+    await live(app, '.login-start__agreement-text').click()
+    await app.getByText('微信登录').click()
+    await shell.page.getByText('允许', { exact: true }).click()
+    await toast(app, '登录成功')
+    await waitForPath(app, /^\/home\/question$/)
+
+    await goTo(app, '/user/info')
+    const phoneField = live(app, '.van-field').filter({ hasText: '手机号' })
+    await phoneField.waitFor()
+    expect(
+      await live(app, '.van-field').filter({ hasText: '微信号' }).locator('input').inputValue(),
+    ).not.toBe('')
+    await phoneField.click()
+    await waitForPath(app, /^\/bindPhone\?userinfo$/)
+
+    const phone = freshPhone()
+    await live(app, '.login-phone__input').fill(phone)
+    await app.getByText('获取验证码').click()
+    const code = await codeFromBanner(shell, phone)
+    await live(app, '.login-code').waitFor()
+    await app.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
+    // Leaving from the code view stays on the screen and shows the number again.
+    await shell.back()
+    await live(app, '.login-phone').waitFor()
+    expect(await appPath(app)).toBe('/bindPhone?userinfo')
+
+    await app.getByText('获取验证码').click()
+    await live(app, '.login-code-boxes__field').fill(code)
+    await waitForPath(app, /^\/user\/info$/)
+    await live(app, '.van-field').filter({ hasText: '手机号' }).locator('input').waitFor()
+    await app.waitForFunction(
+      (p) =>
+        Array.from(document.querySelectorAll<HTMLInputElement>('#app .van-field input')).some(
+          (i) => i.value === p,
+        ),
+      phone,
+    )
+    expect(
+      await app.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').mvapp_user_phone),
+    ).toBe(phone)
     await shell.close()
   })
 })
