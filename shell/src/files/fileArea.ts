@@ -258,6 +258,16 @@ async function removeNow(segments: string[]): Promise<void> {
   })
 }
 
+/** Forgets a path and everything below it; true when there was something to forget. */
+function dropFromIndex(key: string): boolean {
+  const under = (k: string) => k === key || k.startsWith(key + '/')
+  let dropped = false
+  for (const k of [...index.keys()]) if (under(k)) dropped = index.delete(k) || dropped
+  for (const k of Object.keys(catalog)) if (under(k)) delete catalog[k]
+  scheduleCatalogSave()
+  return dropped
+}
+
 /**
  * fs.removeSync: the host answers at once, so the answer comes from the index and the removal itself
  * follows (ordered after any other operation on the path). Before the index is filled a path is taken
@@ -272,15 +282,15 @@ export function removeSync(path: string): RemoveResult {
   }
   const key = fsKey(segments)
   if (loaded && !existsSync(key)) return { status: false, code: 1, msg: 'no such file' }
-  for (const k of [...index.keys()]) if (k === key || k.startsWith(key + '/')) index.delete(k)
-  for (const k of Object.keys(catalog)) if (k === key || k.startsWith(key + '/')) delete catalog[k]
-  scheduleCatalogSave()
+  dropFromIndex(key)
   removeHook?.(key)
   changed(key)
   // A running download of the path holds its turn until the cancel above has ended it.
   void serial(key, async () => {
     await fileAreaReady()
     await removeNow(segments)
+    // The first listing of the area may have run meanwhile and seen the file still there.
+    if (dropFromIndex(key)) changed(key)
   }).catch((err) => console.log('remove failed', key, err)) // the answer has been given; a failure is only logged
   return { status: true }
 }
