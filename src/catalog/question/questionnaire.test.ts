@@ -95,6 +95,8 @@ describe('gift claim', () => {
     expect(shown[0]).toMatchObject({ picture: 'http://h/1.png', tag: ['a', 'b', 'c'] })
     expect(giftRecommendations([course(5)], samples).map((c) => c.id)).toEqual([5])
     const bare = { ...course(6), mvapp_course_newpic: { path: 'media/6.png' } }
-    expect(giftRecommendations([bare], samples, (p) => `http://h/${p}`)[0]!.picture).toBe('http://h/media/6.png')
+    expect(giftRecommendations([bare], samples, (p) => `http://h/${p}`)[0]!.picture).toBe(
+      'http://h/media/6.png',
+    )
   })
 })
