@@ -22,7 +22,11 @@ export async function waitForPath(app: Frame, pattern: RegExp, timeout = 10_000)
 
 async function startScreen(shell: ShellSession): Promise<Frame> {
   const app = await shell.appFrame()
-  await waitForPath(app, /^\/login/, 15_000)
+  try {
+    await waitForPath(app, /^\/login/, 15_000)
+  } catch (err) {
+    throw new Error(`the first launch did not reach the login screen but ${await appPath(app)}`, { cause: err })
+  }
   await app.locator(live('.login-start__agreement-text')).click()
   return app
 }
@@ -98,4 +102,23 @@ export async function backTo(shell: ShellSession, app: Frame, pattern: RegExp): 
     }
   }
   await waitForPath(app, pattern, 1000)
+}
+
+export interface CoursePage {
+  count: number
+  info: Array<{ id: number; mvapp_course_name: string }>
+}
+
+/** A page of "/api/course/courseLists" as the service answers it, for comparing with the screen. */
+export async function courseLists(shell: ShellSession, body: Record<string, unknown>): Promise<CoursePage> {
+  const res = await fetch(`${shell.service.url}/api/course/courseLists`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ p: 1, limit: 12, ...body }),
+  })
+  return ((await res.json()) as { data: CoursePage }).data
+}
+
+export async function openTab(app: Frame, label: '首页' | '课程' | '我的'): Promise<void> {
+  await app.locator(live('.van-tabbar-item'), { hasText: label }).click()
 }
