@@ -45,6 +45,20 @@ describe('messages', () => {
     await shell.close()
   })
 
+  it('a link in a body opens the message from the list, and leads inside the app from the detail', async () => {
+    const shell = await openSignedIn(harness, await settledUser(harness.service))
+    const app = await shell.appFrame()
+    await goTo(app, '/user/message')
+    const link = live(app, '.message-list__item a[href^="#/"]').first()
+    await link.waitFor()
+    const target = (await link.getAttribute('href'))!.slice(1)
+    await link.click()
+    await waitForPath(app, /^\/user\/messageItem\?id=\d+$/)
+    await live(app, '.message-detail__content a').click()
+    await waitForPath(app, new RegExp(`^${target}$`))
+    await shell.close()
+  })
+
   it('shows a message body formatted but without anything that could run', async () => {
     sendMessage(
       '格式测试',

@@ -1,11 +1,34 @@
 // Every piece of markup the service sends (agreements, message bodies, contact texts) is shown through here,
 // so nothing it carries can run script in the app page.
 import DOMPurify from 'dompurify'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
+import { hasHost } from '@/core/host'
+import { openWebPage } from '@/core/tabs/openWebPage'
 
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return ''
   return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } })
+}
+
+/**
+ * "open": outside addresses open in the web frame window, so the app page itself is never navigated away;
+ * links inside the app ("#/…") go through the router as usual. "none": links are inert, for text shown
+ * inside something that is tapped as a whole.
+ */
+export type RichTextLinks = 'open' | 'none'
+
+export function followLink(event: MouseEvent, links: RichTextLinks): void {
+  const anchor = (event.target as Element | null)?.closest?.('a')
+  const href = anchor?.getAttribute('href')
+  if (!anchor || !href) return
+  if (links === 'none') {
+    event.preventDefault()
+    return
+  }
+  if (!/^https?:/i.test(href)) return
+  event.preventDefault()
+  if (hasHost()) openWebPage(href, anchor.textContent?.trim() ?? '')
+  else window.open(href, '_blank', 'noopener')
 }
 
 /** Shows service markup as formatted text, sanitised. */
@@ -14,8 +37,14 @@ export const HrRichText = defineComponent({
   props: {
     html: { type: String, default: '' },
     tag: { type: String, default: 'div' },
+    links: { type: String as PropType<RichTextLinks>, default: 'open' },
   },
   setup(props) {
-    return () => h(props.tag, { class: 'hr-rich-text', innerHTML: sanitizeRichText(props.html) })
+    return () =>
+      h(props.tag, {
+        class: 'hr-rich-text',
+        innerHTML: sanitizeRichText(props.html),
+        onClick: (event: MouseEvent) => followLink(event, props.links),
+      })
   },
 })
