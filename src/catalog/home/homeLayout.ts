@@ -1,7 +1,7 @@
 // Turning the home answer into what the home screen shows: slides, category shortcuts and the four sections.
 import { joinHost } from '@/core/service'
 import type { AdvertisementRecord, HomeData, Id } from '@/core/service/types'
-import { comingCourseCard, courseCard, highlightCard, type CardRecord } from '@/kit/cards'
+import { comingCourseCard, courseCard, highlightCard, type CardRecord } from '@/kit/cards/cardRecord'
 import bannerPlaceholder from '@/static/images/catalog/banner.svg'
 import coverPlaceholder from '@/static/images/catalog/cover.svg'
 
