@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { RouterView } from 'vue-router'
 import { clearStorage, readJSON, writeJSON, writeText } from '@/core/storage'
-import { useAppStore } from '@/core/store'
+import { unobservedFlags, useAppStore } from '@/core/store'
 import type { HomeData } from '@/core/service/types'
 import HomeScreen from './HomeScreen.vue'
 import { bannerPlaceholder, coverPlaceholder } from './homeLayout'
@@ -56,7 +56,10 @@ beforeEach(() => {
   getAppVersion.mockReset().mockResolvedValue({ bool: true })
   toast.mockReset()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  unobservedFlags.audioBarInitShow = false
+})
 
 describe('home screen', () => {
   it('lays out the answer, saves it and hands the recommended list to the store', async () => {
@@ -69,6 +72,7 @@ describe('home screen', () => {
     expect(screen.text()).not.toContain('网络故障，请点击刷新')
     expect(readJSON('homeData')).toEqual(homeData)
     expect(useAppStore().recommend).toEqual(homeData.recommend)
+    expect(unobservedFlags.audioBarInitShow).toBe(true)
   })
 
   it('shows the saved data with placeholder pictures and both error bars when offline', async () => {
