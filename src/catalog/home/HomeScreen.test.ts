@@ -75,6 +75,16 @@ describe('home screen', () => {
     expect(unobservedFlags.audioBarInitShow).toBe(true)
   })
 
+  it('shows loading tiles until the first answer, and none after an empty one', async () => {
+    let answer: (data: HomeData) => void = () => {}
+    home.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const { screen } = await mountHome()
+    expect(screen.find('.home__skeleton').exists()).toBe(true)
+    answer({})
+    await flushPromises()
+    expect(screen.find('.home__skeleton').exists()).toBe(false)
+  })
+
   it('shows the saved data with placeholder pictures and both error bars when offline', async () => {
     writeJSON('homeData', homeData as Record<string, unknown>)
     useAppStore().isOffline = true
