@@ -61,20 +61,21 @@ export function optionalBody(req: { body: unknown }, _reply: unknown, done: () =
  * Short-lived shared answers for the hot lists (home, catalogue pages), kept both as the value and as its JSON.
  * Everything in them but the signed-in user's own marks is common to all, so a second of staleness (viewer
  * counts) buys a lot under load; signed-in answers are the shared value with the user's marks laid over it.
+ * The JSON is kept encoded: writing a long non-Latin-1 string to the socket costs more than the whole handler.
  */
 export function answerCache<T>(ttlMs = 1000, max = 500) {
-  const entries = new Map<string, { at: number; value: T; body: string }>()
+  const entries = new Map<string, { at: number; value: T; body: Buffer }>()
   return {
-    get(key: string, now = Date.now()): { value: T; body: string } | undefined {
+    get(key: string, now = Date.now()): { value: T; body: Buffer } | undefined {
       const hit = entries.get(key)
       if (!hit) return undefined
       if (now - hit.at < ttlMs) return hit
       entries.delete(key)
       return undefined
     },
-    set(key: string, value: T, now = Date.now()): { value: T; body: string } {
+    set(key: string, value: T, now = Date.now()): { value: T; body: Buffer } {
       if (entries.size >= max) entries.delete(entries.keys().next().value as string)
-      const entry = { at: now, value, body: JSON.stringify(value) }
+      const entry = { at: now, value, body: Buffer.from(JSON.stringify(value)) }
       entries.set(key, entry)
       return entry
     },
