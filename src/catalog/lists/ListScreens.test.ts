@@ -109,6 +109,24 @@ describe('list screens', () => {
   })
 })
 
+describe('paging by scrolling', () => {
+  it('asks for the next page when the scroller nears its end, and only while more courses exist', async () => {
+    post.mockImplementation(async (_path: string, body: { p: number; limit: number }) => ({
+      count: 15,
+      info: Array.from({ length: body.p === 1 ? 12 : 3 }, (_, i) => ({ id: (body.p - 1) * 12 + i + 1, mvapp_course_name: `课${i}` })),
+    }))
+    const { screen } = await open('/recommend', 'recommend', RecommendScreen)
+    const scroller = screen.find('.list-frame__scroller')
+    await scroller.trigger('scroll')
+    await flushPromises()
+    await scroller.trigger('scroll')
+    await flushPromises()
+    expect(post.mock.calls.map(([, body]) => body.p)).toEqual([1, 2])
+    expect(screen.findAll('.block-lesson')).toHaveLength(15)
+    expect(screen.text()).toContain('没有更多了')
+  })
+})
+
 describe('search', () => {
   it('starts from the keywords query and narrows as the text changes, back to all when emptied', async () => {
     const { screen } = await open('/search?keywords=品牌', 'search', SearchScreen)
@@ -140,6 +158,16 @@ describe('search', () => {
     await input.trigger('compositionend')
     await flushPromises()
     expect(post.mock.lastCall?.[1]).toEqual({ p: 1, limit: 12, box: { keywords: '品' } })
+  })
+
+  it('focuses the field 200 ms after a tap on the header', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { screen } = await open('/search', 'search', SearchScreen)
+    await screen.find('.search-header').trigger('click')
+    const input = screen.find<HTMLInputElement>('.search-header__input').element
+    expect(document.activeElement).not.toBe(input)
+    vi.advanceTimersByTime(200)
+    expect(document.activeElement).toBe(input)
   })
 
   it('shows the empty state when nothing matches', async () => {
