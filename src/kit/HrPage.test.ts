@@ -123,15 +123,19 @@ describe('hrPage', () => {
     wrapper.unmount()
   })
 
-  it('leaving the kept course tab at 600 px and coming back restores 600 px', async () => {
+  it.each([
+    ['a screen', '/help'],
+    ['another kept tab', '/user'],
+  ])('leaving the kept course tab at 600 px for %s and coming back restores 600 px', async (_name, away) => {
     const { router, wrapper } = await mountAt('/course', [
       { path: '/course', name: 'course', keep: true, component: screen('Course') },
+      { path: '/user', name: 'user', keep: true, component: screen('User') },
       { path: '/help', name: 'help', component: screen('Help') },
     ])
     await settle()
     const course = bodyOf(wrapper)
     course.scrollTop = 600
-    await router.push('/help')
+    await router.push(away)
     await settle()
     course.scrollTop = 0 // a browser forgets the position of a detached element
     await router.push('/course')
