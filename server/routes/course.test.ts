@@ -7,7 +7,7 @@ type Course = { id: number; mvapp_course_name: string; mvapp_course_see_num: num
 type Page<T> = { count: number; info: T[] }
 type Stream = { Definition: string; Size: number; Duration: number; Format: string }
 type Section = { id: number; mvapp_sections_video: string; mvapp_sections_video_info: { StreamInfos: Stream[] }; mvapp_watch_time: number; mvapp_sections_ppt: { path: string }[] }
-type Clip = { id: number; mvapp_highlights_video: string; isCollect: number | ''; mvapp_highlights_course_key: number }
+type Clip = { id: number; mvapp_highlights_video: string; isCollect: number | ''; mvapp_highlights_course_key: number; mvapp_watch_time: number }
 type Comment = { id: number; isLike: number | ''; mvapp_comment_zan: number; mvapp_comment_content: string; mvapp_user_username: string }
 
 let s: TestService
@@ -231,6 +231,17 @@ describe('personal actions', () => {
     await s.post('/api/course/addWatch', { isStart: 1, id: first.id, flag: 0, wtime: 300 }, token)
     const [after] = (await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 5 }, token)).data.section
     expect(after.mvapp_watch_time).toBe(40)
+  })
+
+  it('takes a course-screen report for a highlight clip (flag 0) as the clip position', async () => {
+    const token = s.tokenFor('13900000004')
+    const [clip] = (await s.post<{ wonder: Clip[] }>('/api/course/courseSelect', { id: 1 })).data.wonder
+    const report = await s.post('/api/course/addWatch', { isStart: 0, id: clip.id, flag: 0, wtime: '7' }, token)
+    expect(report.code).toBe(200)
+    const [after] = (await s.post<{ wonder: Clip[] }>('/api/course/courseSelect', { id: 1 }, token)).data.wonder
+    expect(after.mvapp_watch_time).toBe(7)
+    const history = await s.get<{ history: { id: number }[] }>('/api/client/historyList', { type: 1, page: 1, limit: 12 }, token)
+    expect(history.data.history.map((h) => h.id)).toEqual([clip.id])
   })
 })
 

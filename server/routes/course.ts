@@ -548,12 +548,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     },
     async (req) => {
       const user = auth.require(req)
-      const flag = req.body.flag ?? 0
-      const entry = (flag === 0 ? sectionById : highlightById).get(req.body.id) as { id: number; course_id: number } | undefined
+      // The course screen and the audio bar send flag 0 for every entry, highlight clips included; a clip's
+      // position is kept with the clip's own history either way.
+      const section = (req.body.flag ?? 0) === 0 ? (sectionById.get(req.body.id) as { id: number; course_id: number } | undefined) : undefined
+      const entry = section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
       if (!entry) return fail('视频不存在')
       watch({
         user: user.id,
-        flag,
+        flag: section ? 0 : 1,
         entry: entry.id,
         course: entry.course_id,
         wtime: Math.round(req.body.wtime ?? 0),
