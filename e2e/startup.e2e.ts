@@ -101,6 +101,18 @@ describe('start-up without a host', () => {
   })
 })
 
+describe('splash advertisement', () => {
+  it('opened straight from the address (a reload on /ad) leaves for the home tab, not nowhere', async () => {
+    const page = await harness.browser.context.newPage()
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.addInitScript(() => localStorage.setItem('visitorModel', '1'))
+    await page.goto(`${harness.service.url}/app/index.html#/ad`)
+    await page.locator('.root-view .splash-ad__skip').click({ timeout: 10_000 })
+    await waitForHash(page, '#/home')
+    await page.close()
+  })
+})
+
 describe('start-up in the host', () => {
   it('goes /home → /ad → /login at once with the host ready, sets the dark status bar; back on login stays there', async () => {
     await harness.browser.context.addInitScript(RECORD_ROUTES)
