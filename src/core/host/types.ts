@@ -20,8 +20,16 @@ export interface OpenWinParams {
   useWKWebView?: boolean
 }
 
+/** "auto" fills the rest of the window from `x`, `y`. */
+export interface FrameRect {
+  x: number
+  y: number
+  w: number | 'auto'
+  h: number | 'auto'
+}
+
 export interface OpenFrameParams extends OpenWinParams {
-  rect: Rect
+  rect: FrameRect
   reload?: boolean
 }
 

@@ -1,6 +1,5 @@
 // The web frame page: a header with a back button over an outside web page, in its own host window.
 import { getHost, hostCall, onHostReady } from '@/core/host'
-import type { Rect } from '@/core/host'
 import { decodeFrameAddress } from './frameAddress'
 import './win.css'
 
@@ -36,7 +35,6 @@ onHostReady(() => {
     notice.textContent = REFUSED_TEXT
     return
   }
-  // The host sizes "auto" to the rest of the window.
-  const rect = { x: 0, y: header.offsetHeight, w: 'auto', h: 'auto' } as unknown as Rect
+  const rect = { x: 0, y: header.offsetHeight, w: 'auto', h: 'auto' } as const
   hostCall((h) => h.openFrame({ name: FRAME_NAME, url: address, rect, useWKWebView: true }))
 })
