@@ -25,15 +25,32 @@ const list = (body: object, token?: string) => s.post<Page<Course>>('/api/course
 
 describe('course lists', () => {
   it('pages the whole catalogue by 12 with the total in count', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map((p) => list({ p, limit: 12 })))
-    expect(pages.map((r) => r.code)).toEqual([200, 200, 200, 200])
-    const count = pages[0].data.count
+    const count = (await list({ p: 1, limit: 12 })).data.count
     expect(count).toBeGreaterThanOrEqual(30)
+    const numbers = Array.from({ length: Math.ceil(count / 12) + 1 }, (_, i) => i + 1)
+    const pages = await Promise.all(numbers.map((p) => list({ p, limit: 12 })))
+    expect(pages.every((r) => r.code === 200)).toBe(true)
+    expect(pages.at(-1)?.data.info).toEqual([])
     const sizes = pages.map((r) => r.data.info.length)
     expect(sizes.slice(0, 2)).toEqual([12, 12])
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(count)
     const ids = pages.flatMap((r) => r.data.info.map((c) => c.id))
     expect(new Set(ids).size).toBe(count)
+  })
+
+  it('has a first category that pages three times', async () => {
+    expect((await list({ p: 1, limit: 12, cid: 2, box: { order: 1 } })).data.count).toBeGreaterThan(24)
+  })
+
+  // The gift box shows these before the home screen has stored its recommendations.
+  it.each([
+    [88, '商业模式'],
+    [42, '中级项目管理'],
+    [81, '广告管理'],
+  ])('has the gift sample course %i, %s, ready to watch', async (id, name) => {
+    const detail = await s.post<{ course: { mvapp_course_name: string; mvapp_course_is_new: number } }>('/api/course/getCourse', { id })
+    expect(detail.data.course).toMatchObject({ mvapp_course_name: name, mvapp_course_is_new: 0 })
+    expect((await s.post<{ section: unknown[] }>('/api/course/courseSelect', { id })).data.section.length).toBeGreaterThan(0)
   })
 
   it('answers course records with the fields the cards read', async () => {

@@ -54,9 +54,10 @@ describe('home', () => {
   })
 
   it('pages the recommendations by 12', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map((p) => s.post<{ count: number; info: { id: number }[] }>('/api/home/forYou', { p, limit: 12 })))
-    const count = pages[0].data.count
+    const page = (p: number) => s.post<{ count: number; info: { id: number }[] }>('/api/home/forYou', { p, limit: 12 })
+    const count = (await page(1)).data.count
     expect(count).toBeGreaterThanOrEqual(30)
+    const pages = await Promise.all(Array.from({ length: Math.ceil(count / 12) }, (_, i) => page(i + 1)))
     expect(pages.slice(0, 2).map((p) => p.data.info.length)).toEqual([12, 12])
     expect(new Set(pages.flatMap((p) => p.data.info.map((c) => c.id))).size).toBe(count)
   })

@@ -26,6 +26,8 @@ interface CourseSeed {
   tags: string[]
   /** Coming: days until launch, null when no date is announced yet. */
   coming?: number | null
+  /** A fixed id, for courses the app itself names (the gift box's samples). */
+  id?: number
 }
 
 const COURSES: Record<number, CourseSeed[]> = {
@@ -34,13 +36,13 @@ const COURSES: Record<number, CourseSeed[]> = {
     { name: '品牌定位与差异化', tags: ['品牌', '战略'] },
     { name: '内容营销与新媒体运营', tags: ['新媒体', '内容'] },
     { name: '产品思维', tags: ['产品', '用户'] },
-    { name: '广告管理', tags: ['广告', '投放'] },
+    { name: '广告管理', tags: ['广告', '投放'], id: 81 },
     { name: '消费者洞察', tags: ['用户研究'] },
     { name: '数字营销增长', tags: ['增长', '数据'] },
     { name: '品牌故事力', tags: ['品牌', '文案'] },
     { name: '渠道管理与分销', tags: ['渠道'] },
     { name: '社群运营实战', tags: ['社群', '运营'] },
-    { name: '商业模式', tags: ['商业', '创新'] },
+    { name: '商业模式', tags: ['商业', '创新'], id: 88 },
     { name: '直播电商方法论', tags: ['电商', '直播'] },
     { name: '营销数据分析', tags: ['数据', '营销'] },
     { name: '公关危机应对', tags: ['公关'] },
@@ -50,7 +52,7 @@ const COURSES: Record<number, CourseSeed[]> = {
   3: [
     { name: '管理者的第一课', tags: ['管理', '入门'] },
     { name: '战略规划', tags: ['战略'] },
-    { name: '中级项目管理', tags: ['项目管理', 'PMP'] },
+    { name: '中级项目管理', tags: ['项目管理', 'PMP'], id: 42 },
     { name: '组织变革', tags: ['组织', '变革'] },
     { name: '财务思维', tags: ['财务', '决策'] },
     { name: '绩效管理实务', tags: ['绩效', '人力资源'] },
@@ -78,6 +80,29 @@ const COURSES: Record<number, CourseSeed[]> = {
     { name: '跨部门协作', tags: ['协作', '沟通'], coming: null },
   ],
 }
+
+// Seeded after all of the above, so that the drawn covers keep their numbers; with them the first catalogue
+// tab pages three times.
+const MORE_COURSES: { categoryId: number; courses: CourseSeed[] }[] = [
+  {
+    categoryId: 2,
+    courses: [
+      { name: '用户增长黑客', tags: ['增长', '用户'] },
+      { name: '短视频营销', tags: ['短视频', '内容'] },
+      { name: '会员体系设计', tags: ['会员', '运营'] },
+      { name: '营销文案写作', tags: ['文案', '写作'] },
+      { name: '品牌视觉识别', tags: ['品牌', '设计'] },
+      { name: '活动策划与执行', tags: ['活动', '策划'] },
+      { name: 'B2B 营销实务', tags: ['B2B', '营销'] },
+      { name: '定价策略', tags: ['定价', '策略'] },
+      { name: '搜索引擎营销', tags: ['SEM', '投放'] },
+      { name: '口碑与用户推荐', tags: ['口碑', '用户'] },
+      { name: '零售门店运营', tags: ['零售', '运营'] },
+      { name: '跨境电商入门', tags: ['电商', '国际化'] },
+      { name: '营销自动化', tags: ['工具', '效率'] },
+    ],
+  },
+]
 
 // In the order of the drawn avatars, whose letter is the teacher's surname.
 const TEACHERS = [
@@ -178,7 +203,10 @@ const CONSULTATION = {
 
 /** Every demo course in seeding order, with its category. */
 export function demoCourses(): (CourseSeed & { categoryId: number })[] {
-  return CATEGORIES.flatMap((c) => COURSES[c.id].map((course) => ({ ...course, categoryId: c.id })))
+  return [
+    ...CATEGORIES.flatMap((c) => COURSES[c.id].map((course) => ({ ...course, categoryId: c.id }))),
+    ...MORE_COURSES.flatMap((group) => group.courses.map((course) => ({ ...course, categoryId: group.categoryId }))),
+  ]
 }
 
 /** Path of the n-th demo course's own cover, drawn by scripts/make-course-covers.ts. */
@@ -249,9 +277,9 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
   )
 
   const insertCourse = db.prepare(`
-    INSERT INTO courses (category_id, teacher_id, name, descripe, newpic, vodpic, tags, see_num, online_time, is_new,
+    INSERT INTO courses (id, category_id, teacher_id, name, descripe, newpic, vodpic, tags, see_num, online_time, is_new,
                          new_time_known, free_until, recommend, sort)
-    VALUES (@category, @teacher, @name, @descripe, @pic, @pic, @tags, @see, @online, @isNew, @known, @free, @recommend, @sort)`)
+    VALUES (@id, @category, @teacher, @name, @descripe, @pic, @pic, @tags, @see, @online, @isNew, @known, @free, @recommend, @sort)`)
   const insertSection = db.prepare('INSERT INTO sections (course_id, sort, title, vid, ppt) VALUES (?, ?, ?, ?, ?)')
   const insertHighlight = db.prepare(
     'INSERT INTO highlights (id, course_id, name, cover, vid, tags, see_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -271,55 +299,64 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
   // A course added without drawing its cover borrows one of the general ones.
   const coverOf = (n: number) => (existsSync(`${MEDIA_ROOT}${courseCover(n)}`) ? courseCover(n) : coverFor(n))
 
-  for (const category of CATEGORIES) {
-    for (const course of COURSES[category.id]) {
-      const coming = course.coming !== undefined
-      const teacher = teacherIds[int(0, teacherIds.length - 1)]
-      const pic = coverOf(sort)
-      const index = coming ? -1 : launched++
-      const id = Number(
-        insertCourse.run({
-          category: category.id,
-          teacher,
-          name: course.name,
-          descripe: courseDescription(course.name, course.tags),
-          pic,
-          tags: JSON.stringify(course.tags),
-          see: coming ? int(0, 60) : int(80, 6000),
-          online: coming ? now + (course.coming ?? int(40, 90)) * DAY : now - int(5, 400) * DAY,
-          isNew: coming ? 1 : 0,
-          known: coming && course.coming === null ? 0 : 1,
-          // Every fourth launched course is free for a few weeks.
-          free: !coming && index % 4 === 1 ? now + int(7, 60) * DAY : null,
-          recommend: !coming && index % 3 === 0 ? 1 : 0,
-          sort: sort++,
-        }).lastInsertRowid,
-      )
-      const entry: Made = { id, name: course.name, coming, sections: [], highlights: [] }
-      made.push(entry)
-      if (coming) continue
+  const courses = demoCourses()
+  // Courses without a fixed id are numbered from 1, around the fixed ones.
+  const fixedIds = new Set(courses.flatMap((c) => (c.id === undefined ? [] : [c.id])))
+  let nextId = 1
+  const idOf = (course: CourseSeed) => {
+    if (course.id !== undefined) return course.id
+    while (fixedIds.has(nextId)) nextId++
+    return nextId++
+  }
 
-      // Every other course gets the full seven sections, the rest three to five.
-      const count = index % 2 === 0 ? SECTION_TOPICS.length : int(3, 5)
-      const topics = count === SECTION_TOPICS.length ? SECTION_TOPICS : [SECTION_TOPICS[0], ...SECTION_TOPICS.slice(1, count - 1), SECTION_TOPICS[6]]
-      topics.forEach((topic, i) => {
-        const title = `第${i + 1}节 ${topic.title}`
-        const ppt =
-          i % 2 === 0
-            ? Array.from({ length: int(2, 4) }, (_, k) => PICTURES.handouts[(i + k) % PICTURES.handouts.length])
-            : []
-        const sid = Number(insertSection.run(id, i + 1, title, video(`${course.name} ${title}`, topic.source), JSON.stringify(ppt)).lastInsertRowid)
-        entry.sections.push({ id: sid, title, length: lengthOf(topic.source) })
-      })
+  for (const course of courses) {
+    const coming = course.coming !== undefined
+    const teacher = teacherIds[int(0, teacherIds.length - 1)]
+    const pic = coverOf(sort)
+    const index = coming ? -1 : launched++
+    const id = Number(
+      insertCourse.run({
+        id: idOf(course),
+        category: course.categoryId,
+        teacher,
+        name: course.name,
+        descripe: courseDescription(course.name, course.tags),
+        pic,
+        tags: JSON.stringify(course.tags),
+        see: coming ? int(0, 60) : int(80, 6000),
+        online: coming ? now + (course.coming ?? int(40, 90)) * DAY : now - int(5, 400) * DAY,
+        isNew: coming ? 1 : 0,
+        known: coming && course.coming === null ? 0 : 1,
+        // Every fourth launched course is free for a few weeks.
+        free: !coming && index % 4 === 1 ? now + int(7, 60) * DAY : null,
+        recommend: !coming && index % 3 === 0 ? 1 : 0,
+        sort: sort++,
+      }).lastInsertRowid,
+    )
+    const entry: Made = { id, name: course.name, coming, sections: [], highlights: [] }
+    made.push(entry)
+    if (coming) continue
 
-      // Highlights for every third launched course.
-      if (index % 3 === 0) {
-        const clips = index % 2 === 0 ? 2 : 1
-        for (let k = 0; k < clips; k++) {
-          const name = k === 0 ? `${course.name}：三分钟抓住核心` : `${course.name}：老师的一个真实案例`
-          insertHighlight.run(nextHighlight, id, name, pic, video(name, k === 0 ? 'intro' : 'case'), JSON.stringify(course.tags.slice(0, 2)), int(100, 3000), nextHighlight)
-          entry.highlights.push(nextHighlight++)
-        }
+    // Every other course gets the full seven sections, the rest three to five.
+    const count = index % 2 === 0 ? SECTION_TOPICS.length : int(3, 5)
+    const topics = count === SECTION_TOPICS.length ? SECTION_TOPICS : [SECTION_TOPICS[0], ...SECTION_TOPICS.slice(1, count - 1), SECTION_TOPICS[6]]
+    topics.forEach((topic, i) => {
+      const title = `第${i + 1}节 ${topic.title}`
+      const ppt =
+        i % 2 === 0
+          ? Array.from({ length: int(2, 4) }, (_, k) => PICTURES.handouts[(i + k) % PICTURES.handouts.length])
+          : []
+      const sid = Number(insertSection.run(id, i + 1, title, video(`${course.name} ${title}`, topic.source), JSON.stringify(ppt)).lastInsertRowid)
+      entry.sections.push({ id: sid, title, length: lengthOf(topic.source) })
+    })
+
+    // Highlights for every third launched course.
+    if (index % 3 === 0) {
+      const clips = index % 2 === 0 ? 2 : 1
+      for (let k = 0; k < clips; k++) {
+        const name = k === 0 ? `${course.name}：三分钟抓住核心` : `${course.name}：老师的一个真实案例`
+        insertHighlight.run(nextHighlight, id, name, pic, video(name, k === 0 ? 'intro' : 'case'), JSON.stringify(course.tags.slice(0, 2)), int(100, 3000), nextHighlight)
+        entry.highlights.push(nextHighlight++)
       }
     }
   }
