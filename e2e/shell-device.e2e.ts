@@ -13,19 +13,23 @@ const harness = useHarness()
 const PROBE = '/test-pages/probe.html'
 
 describe('device frame', () => {
-  it('announces a text message of the service as a banner and in the panel', async () => {
+  it('announces a text message of the service as a banner and in the panel, but not older ones', async () => {
+    const sendCode = (mobile: string) =>
+      fetch(`${harness.service.url}/api/login/sendCode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile }),
+      })
+    await sendCode('13900002222')
     const shell = await harness.open({ page: PROBE })
-    await new Promise((r) => setTimeout(r, 300)) // the first poll lists what was there before
-    await fetch(`${harness.service.url}/api/login/sendCode`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13900001111' }),
-    })
+    // Sent at once, while the shell's first look at the messages may still be on its way.
+    await sendCode('13900001111')
     const code = await latestSmsCode(harness.service, '13900001111')
     const banner = shell.page.locator('.phone-banner', { hasText: '13900001111' })
     await banner.waitFor({ timeout: 5000 })
     expect(await banner.textContent()).toContain(code)
     await expect.poll(() => shell.page.locator('.panel .notices').textContent()).toContain(code)
+    expect(await shell.page.locator('.panel .notices').textContent()).not.toContain('13900002222')
     await shell.close()
   })
 

@@ -247,6 +247,7 @@ export class Shell {
     let stopped = false
     let timer: ReturnType<typeof setTimeout> | undefined
     let first = true
+    const startedAt = Date.now()
     const poll = async () => {
       try {
         const res = await fetch('/dev/sms', { cache: 'no-store' })
@@ -257,8 +258,9 @@ export class Shell {
         const fresh = list.filter((m) => !seen.has(smsKey(m))).reverse()
         for (const m of fresh) {
           this.sms.unshift(m)
-          // Messages older than this shell are listed, not announced.
-          if (!first) onNew(m)
+          // Messages older than this shell are listed, not announced; one sent while the first answer
+          // was on its way is news all the same.
+          if (!first || m.at >= startedAt) onNew(m)
         }
         first = false
       } catch {
