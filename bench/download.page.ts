@@ -1,5 +1,10 @@
 // Bench page: the shell's own downloader beside the plainest fast way to put a fetched file into OPFS.
-import { cancelDownload, startDownload, type DownloadReport } from '../shell/src/files/downloader'
+import {
+  cancelDownload,
+  runningDownloads,
+  startDownload,
+  type DownloadReport,
+} from '../shell/src/files/downloader'
 import { fileAreaReady, readFile, removeSync } from '../shell/src/files/fileArea'
 
 interface Figures {
@@ -27,11 +32,12 @@ function shellDownload(
         else if (stopAtPercent !== undefined && !stopped && ret.percent >= stopAtPercent) {
           stopped = true
           cancelDownload(url)
-          // A cancel is not reported; give the worker a moment to close the file.
-          setTimeout(
-            () => resolve({ ms: performance.now() - t0, size: ret.downloaded, stoppedAt: ret.downloaded }),
-            300,
-          )
+          // A cancel is not reported: wait until the worker has closed the file.
+          const closed = setInterval(() => {
+            if (runningDownloads().includes(ret.savePath)) return
+            clearInterval(closed)
+            resolve({ ms: performance.now() - t0, size: ret.downloaded, stoppedAt: ret.downloaded })
+          }, 20)
         }
       },
     })

@@ -173,13 +173,14 @@ describe('download', () => {
   it('cancelled half-way and started again, completes by Range into the same file with the same bytes', async () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()
-    const url = `${filesUrl}/course.mp4`
+    // Slow enough that the cancel always lands before the end, however busy the machine.
+    const url = `${filesUrl}/slow/course.mp4`
     served.length = 0
     const params = { url, savePath: 'fs://17000000001234.mp4', report: true, allowResume: true, cache: true }
     await startDownload(root, 'a', params)
     await waitReport(root, 'a', 'r.percent >= 40')
     await root.evaluate((u) => (window as unknown as { api: ProbeApi }).api.cancelDownload({ url: u }), url)
-    await new Promise((r) => setTimeout(r, 500))
+    await shell.downloadEnded('fs://17000000001234.mp4')
     const first = await reportsOf(root, 'a')
     expect(first.some((r) => r.state === 1)).toBe(false)
     const partial = (await shell.listFiles()).find((f) => f.path === 'fs://17000000001234.mp4')
@@ -346,7 +347,7 @@ describe('fs module and disk space', () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()
     await startDownload(root, 'run', {
-      url: `${filesUrl}/running.mp4`,
+      url: `${filesUrl}/slow/running.mp4`,
       savePath: 'fs://running.mp4',
       report: true,
       allowResume: true,
@@ -357,9 +358,9 @@ describe('fs module and disk space', () => {
         .require('fs')
         .removeSync({ path: 'fs://running.mp4' }),
     )
-    await new Promise((r) => setTimeout(r, 1200))
+    await shell.downloadEnded('fs://running.mp4')
+    await expect.poll(() => storedFile(shell.page, 'fs://running.mp4')).toBeNull()
     expect((await reportsOf(root, 'run')).some((r) => r.state === 1)).toBe(false)
-    expect(await storedFile(shell.page, 'fs://running.mp4')).toBeNull()
     expect((await shell.listFiles()).some((f) => f.path === 'fs://running.mp4')).toBe(false)
     await shell.close()
   })

@@ -93,6 +93,13 @@ export class ShellSession {
     )
   }
 
+  /** Waits until no transfer writes into `path` any more (a cancel is not reported to the page). */
+  async downloadEnded(path: string, timeoutMs = 10_000): Promise<void> {
+    await this.page.waitForFunction((p) => !window.mirovaShell.runningDownloads().includes(p), path, {
+      timeout: timeoutMs,
+    })
+  }
+
   async state(): Promise<ShellState> {
     return this.page.evaluate(() => window.mirovaShell.state())
   }
@@ -188,6 +195,7 @@ declare global {
       pages(): PageInfo[]
       listFiles(): Promise<FileEntry[]>
       listAlbum(): Promise<FileEntry[]>
+      runningDownloads(): string[]
       lockScreen(): {
         title: string
         author: string

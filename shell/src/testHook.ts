@@ -38,18 +38,17 @@ export function createTestHook(shell: Shell) {
     setPermission: (name: string, granted: boolean) => shell.device.setPermission(name, granted),
     launchFromWeChat: (courseId: string) => launchFromWeChat(shell, courseId),
     pages: (): PageInfo[] =>
-      shell.host
-        .allPages()
-        .map((p) => ({
-          name: p.name,
-          kind: p.kind,
-          winName: p.win?.name ?? '',
-          url: p.url,
-          hidden: p.hidden,
-          rect: p.context.rect(),
-        })),
+      shell.host.allPages().map((p) => ({
+        name: p.name,
+        kind: p.kind,
+        winName: p.win?.name ?? '',
+        url: p.url,
+        hidden: p.hidden,
+        rect: p.context.rect(),
+      })),
     listFiles: () => getHostOps().listFiles?.() ?? Promise.resolve([]),
     listAlbum: () => getHostOps().listAlbum?.() ?? Promise.resolve([]),
+    runningDownloads: () => getHostOps().runningDownloads?.() ?? [],
     lockScreen: () => {
       const s = shell.host.lockScreen
       return (

@@ -209,6 +209,11 @@ function watchOffline(): void {
   }, OFFLINE_CHECK_MS)
 }
 
+/** The fs:// paths being written right now (a cancelled transfer stays here until its file is closed). */
+export function runningDownloads(): string[] {
+  return [...new Set([...jobs.values()].map((j) => j.key))]
+}
+
 function jobsFor(test: (job: Job) => boolean): Job[] {
   return [...jobs.values()].filter(test)
 }

@@ -3,7 +3,7 @@
 import { registerHostOps, registerModule, type FileEntry, type PageContext } from '../modules/registry'
 import type { HostCallback } from '../host/types'
 import { hostAjax } from './ajax'
-import { cancelDownload, startDownload } from './downloader'
+import { cancelDownload, runningDownloads, startDownload } from './downloader'
 import { fsKey, fsSegments } from './fsPath'
 import {
   fileAreaReady,
@@ -129,6 +129,7 @@ registerHostOps({
     return listFiles()
   },
   listAlbum,
+  runningDownloads,
 })
 
 registerModule('fs', (page) => {

@@ -124,6 +124,8 @@ export interface HostOps {
   /** Listings for the device panel and the browser tests. */
   listFiles(): Promise<FileEntry[]>
   listAlbum(): Promise<FileEntry[]>
+  /** fs:// paths with a transfer still writing into them. */
+  runningDownloads(): string[]
 }
 
 const modules = new Map<string, ModuleFactory>()
