@@ -71,8 +71,13 @@ describe('pages', () => {
       const w = window as unknown as Probe & { old?: boolean }
       return !w.old && w.readyCount === 1
     })
-    await root.evaluate(() => (window as unknown as Probe).api.sendEvent({ name: 'ping' }))
-    await new Promise((r) => setTimeout(r, 200))
+    await root.evaluate(() => {
+      const { api, listen } = window as unknown as Probe
+      listen('ping')
+      api.sendEvent({ name: 'ping' })
+    })
+    // Every listener gets its copy in the same turn: once the sender has its own, the old page would have too.
+    await logOf(root, 'ping')
     expect(await late.evaluate(() => (window as unknown as Probe).log)).toEqual([])
     await shell.close()
   })
