@@ -64,7 +64,11 @@ function newest(dir) {
 const builtAt = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0)
 const appBuilt = builtAt('dist/app/index.html')
 const shellBuilt = builtAt('dist/shell/index.html')
-if (!appBuilt || !shellBuilt || newest('src') > appBuilt || newest('shell') > shellBuilt) {
+// A build of one's own (MIROVA_STATIC) is tested as it is.
+if (
+  !process.env.MIROVA_STATIC &&
+  (!appBuilt || !shellBuilt || newest('src') > appBuilt || newest('shell') > shellBuilt)
+) {
   console.log('Building the app and the shell')
   if (!run('npm', ['run', 'build'])) process.exit(1)
 }

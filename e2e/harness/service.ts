@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 
-export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url))
+// MIROVA_STATIC serves a build of one's own, as it does for the service itself.
+export const DIST_DIR = process.env.MIROVA_STATIC || fileURLToPath(new URL('../../dist', import.meta.url))
 
 export interface Service {
   /** "http://127.0.0.1:<port>" without a trailing slash. */
