@@ -12,6 +12,16 @@ describe('snapshot stack', () => {
     expect(stack).toEqual([entry('home', true), entry('courseRelate')])
   })
 
+  it('going back by key or header makes the screen below the top again', () => {
+    let stack = [entry('home', true), entry('free'), entry('help')]
+    stack = nextShotStack(stack, { name: 'free', isHome: false, back: true }, { name: 'help' })
+    expect(stack).toEqual([entry('home', true), entry('free')])
+    // Forward to a screen of the same name as one further down still stacks it.
+    stack = nextShotStack(stack, { name: 'search', isHome: false }, { name: 'free' })
+    stack = nextShotStack(stack, { name: 'free', isHome: false }, { name: 'search' })
+    expect(stack.map((e) => e.name)).toEqual(['home', 'free', 'search', 'free'])
+  })
+
   it.each([
     [
       'a home screen empties the stack',

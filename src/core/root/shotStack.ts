@@ -10,6 +10,8 @@ export interface ShotRoute {
   isHome: boolean
   /** The route's query flag `noShot`. */
   noShot?: boolean
+  /** Reached by going back (the router's back flag). */
+  back?: boolean
 }
 
 /** Switching between the tabs of one course detail replaces its entry instead of stacking a new one. */
@@ -27,6 +29,9 @@ export function nextShotStack(
 ): ShotEntry[] {
   const top = stack[stack.length - 1]
   if (top && (to.name === top.name || to.noShot)) return [...stack]
+  // Back to the screen below (back key, header back): it is the top again, or the next swipe would show
+  // the screen just left under the dragged one.
+  if (to.back && stack.length >= 2 && stack[stack.length - 2]?.name === to.name) return stack.slice(0, -1)
   let next = to.isHome ? [] : [...stack]
   if (from && COURSE_TABS.has(from.name) && COURSE_TABS.has(to.name)) next = next.slice(0, -1)
   next.push({ name: to.name, isHome: to.isHome })
