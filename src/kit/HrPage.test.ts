@@ -123,6 +123,16 @@ describe('hrPage', () => {
     wrapper.unmount()
   })
 
+  it('a screen that goes away while its list scrolls leaves no scrolling flag behind', async () => {
+    const { wrapper } = await mountAt('/a', [{ path: '/a', name: 'a', component: screen('A') }])
+    const store = useAppStore()
+    await settle()
+    bodyOf(wrapper).dispatchEvent(new Event('scroll'))
+    expect(store.isScrolling).toBe(true)
+    wrapper.unmount()
+    expect(store.isScrolling).toBe(false)
+  })
+
   it.each([
     ['a screen', '/help'],
     ['another kept tab', '/user'],
