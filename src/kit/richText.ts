@@ -7,7 +7,8 @@ import { openWebPage } from '@/core/tabs/openWebPage'
 
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return ''
-  return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } })
+  // Style sheets are dropped: the markup sits in the app page itself, where one would restyle every screen.
+  return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style'] })
 }
 
 /**
