@@ -76,6 +76,19 @@ describe('audioCover', () => {
     await shell.close()
   })
 
+  it('goes away when the app that set it ends', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    await setCover(root, { audio: 't', author: 'a', totalTime: 10, currentTime: 1 })
+    await expect.poll(() => shell.page.evaluate(() => window.mirovaShell.lockScreen())).not.toBeNull()
+    await root.evaluate(() =>
+      (window as unknown as { api: { closeWidget(p: unknown): void } }).api.closeWidget({ silent: true }),
+    )
+    await expect.poll(() => shell.page.evaluate(() => window.mirovaShell.lockScreen())).toBeNull()
+    expect(await shell.page.evaluate(() => navigator.mediaSession.metadata)).toBeNull()
+    await shell.close()
+  })
+
   it('shows a downloaded fs:// cover picture', async () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()

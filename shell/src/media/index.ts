@@ -65,18 +65,26 @@ registerModule('AliyunPlayer', (page) => {
 
 registerModule('videoPlayer', () => createVideoPlayerModule())
 
-registerModule('audioCover', (page) => ({
-  set(params: Record<string, unknown> | undefined, handler?: unknown) {
-    coverPage = page
-    lockScreen.set(params, handler)
-  },
-  update(params: Record<string, unknown> | undefined) {
-    lockScreen.update(params)
-  },
-  cancel(callback?: unknown) {
-    lockScreen.cancel(callback)
-  },
-}))
+registerModule('audioCover', (page) => {
+  // An app that ends takes its cover with it; its handler could not hear a press any more.
+  page.onClose(() => {
+    if (coverPage !== page) return
+    lockScreen.cancel()
+    coverPage = undefined
+  })
+  return {
+    set(params: Record<string, unknown> | undefined, handler?: unknown) {
+      coverPage = page
+      lockScreen.set(params, handler)
+    },
+    update(params: Record<string, unknown> | undefined) {
+      lockScreen.update(params)
+    },
+    cancel(callback?: unknown) {
+      lockScreen.cancel(callback)
+    },
+  }
+})
 
 registerModule('netSpeed', (page) => {
   const probe = new WebNetSpeed({ pageWindow: page.window })
