@@ -1,5 +1,5 @@
 // The number-and-code procedure shared by the login and bind-phone screens.
-import { reactive, watch } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { toast } from '@/core/helpers/toast'
 import { sendCode } from '@/core/service/calls'
 import {
@@ -17,6 +17,8 @@ export interface PhoneCodeOptions {
   submit: (phone: string, code: string) => Promise<boolean>
   /** Puts the cursor into the code field once a code is on its way. */
   focusCode?: () => void
+  /** Switches the screen from the number to the code view. */
+  showCodeView: () => void
 }
 
 export function usePhoneCode(options: PhoneCodeOptions) {
@@ -24,11 +26,16 @@ export function usePhoneCode(options: PhoneCodeOptions) {
   const countdown = useCountdown()
   let submitting = false
 
-  /** The phone view's button: a plausible number is required before the code view opens. */
-  function acceptPhone(): boolean {
-    if (isAcceptablePhone(info.phone)) return true
-    toast(WRONG_PHONE_TEXT)
-    return false
+  /** The phone view's button: a plausible number opens the code view, which then asks for a code. */
+  async function getCode(): Promise<void> {
+    if (!isAcceptablePhone(info.phone)) {
+      toast(WRONG_PHONE_TEXT)
+      return
+    }
+    options.showCodeView()
+    // The code field must exist before it can take the cursor.
+    await nextTick()
+    await requestCode()
   }
 
   async function requestCode(): Promise<void> {
@@ -64,5 +71,5 @@ export function usePhoneCode(options: PhoneCodeOptions) {
     if (isCodeComplete(info.code)) void submitCode()
   })
 
-  return { info, countdown, acceptPhone, requestCode }
+  return { info, countdown, getCode, requestCode }
 }

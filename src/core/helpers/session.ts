@@ -32,14 +32,17 @@ export function logout(cleanUp?: () => void): void {
   setTimeout(() => navigate(LOGIN_PATH), LOGIN_DELAY)
 }
 
+/** What every sign-out forgets besides the stored keys: the user, the push alias and the current section. */
+export function forgetSignedInUser(): void {
+  const store = useAppStore()
+  store.update({ key: 'userInfo', value: {} })
+  unbindPush()
+  // The field first: `update` mirrors it into storage, and the local key must end up removed.
+  store.update({ key: 'currentSection', value: '' })
+  removeKey('currentSection')
+}
+
 /** The service said the sign-in is gone (code 101, or a rights error). */
 export function signOutByService(): void {
-  logout(() => {
-    const store = useAppStore()
-    store.update({ key: 'userInfo', value: {} })
-    unbindPush()
-    // The field first: `update` mirrors it into storage, and the local key must end up removed.
-    store.update({ key: 'currentSection', value: '' })
-    removeKey('currentSection')
-  })
+  logout(forgetSignedInUser)
 }
