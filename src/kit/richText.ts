@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify'
 import { defineComponent, h, type PropType } from 'vue'
 import { hasHost } from '@/core/host'
 import { openWebPage } from '@/core/tabs/openWebPage'
+import './richText.css'
 
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return ''
