@@ -60,9 +60,9 @@ export async function startScreen(shell: ShellSession): Promise<Frame> {
 export async function signIn(shell: ShellSession, phone: string): Promise<Frame> {
   const app = await startScreen(shell)
   await live(app, '.login-start__agreement-text').click()
-  await app.getByText('手机登录').click()
+  await app.getByText('手机登录').filter({ visible: true }).click()
   await live(app, '.login-phone__input').fill(phone)
-  await app.getByText('获取验证码').click()
+  await app.getByText('获取验证码').filter({ visible: true }).click()
   const code = await codeFromBanner(shell, phone)
   await live(app, '.login-code-boxes__field').fill(code)
   return app
