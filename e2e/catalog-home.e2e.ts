@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useHarness, type ShellSession } from './harness'
-import { appPath, backTo, enterAsVisitor, expectToast, homeData, live, signInByPhone, tap, waitForPath } from './catalog-steps'
+import {
+  appPath,
+  backTo,
+  enterAsVisitor,
+  expectToast,
+  homeData,
+  live,
+  scrollToTop,
+  signInByPhone,
+  tap,
+  waitForPath,
+} from './catalog-steps'
 
 const harness = useHarness()
 let shell: ShellSession | undefined
@@ -13,20 +24,21 @@ afterEach(async () => {
   shell = undefined
 })
 
-/** Waits until the carousel shows the slide at `index`, then taps it. */
+/** Waits until the carousel has the slide at `index` fully in view, then taps it. */
 async function tapBanner(app: Frame, index: number): Promise<void> {
-  await app.locator(live('.hr-page__body')).first().evaluate((body) => body.scrollTo(0, 0))
-  await app.waitForTimeout(1100)
+  await scrollToTop(app, '.home')
   await app.waitForFunction(
     (i) => {
-      const dots = Array.from(document.querySelectorAll('.root-view .home__banner .van-swipe__indicator'))
-      return dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')) === i
+      const banner = document.querySelector('.root-view .home__banner')
+      const dots = Array.from(banner?.querySelectorAll('.van-swipe__indicator') ?? [])
+      const slide = banner?.querySelectorAll('.van-swipe-item')[i]
+      if (!banner || !slide || !dots[i]?.classList.contains('van-swipe__indicator--active')) return false
+      // The dot moves as the slide starts to come in; the tap waits until it has arrived.
+      return Math.abs(slide.getBoundingClientRect().left - banner.getBoundingClientRect().left) < 1
     },
     index,
-    { timeout: 20_000 },
+    { timeout: 20_000, polling: 'raf' },
   )
-  // Let the slide finish moving in; each one stays for seconds.
-  await app.waitForTimeout(700)
   // The track never stands still, so the click does not wait for it to.
   await app.locator(live('.home__banner')).click({ force: true })
 }
@@ -36,15 +48,23 @@ describe('home screen through the web shell', () => {
     shell = await harness.open({ bare: true })
     const app = await enterAsVisitor(shell)
     const data = await homeData(shell)
-    const sections = await app.locator(live('.home__section')).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.section))
+    const sections = await app
+      .locator(live('.home__section'))
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.section))
     expect(sections).toEqual(['free', 'new', 'wonder', 'recommend'])
     const freeTitles = await app.locator(live('[data-section="free"] .block-lesson__title')).allInnerTexts()
-    expect(freeTitles).toEqual((data.free as Array<{ mvapp_course_name: string }>).map((c) => c.mvapp_course_name))
+    expect(freeTitles).toEqual(
+      (data.free as Array<{ mvapp_course_name: string }>).map((c) => c.mvapp_course_name),
+    )
     const shortcuts = await app.locator(live('.home__shortcut-title')).allInnerTexts()
-    expect(shortcuts).toEqual((data.categoryNum as Array<{ mvapp_category_name: string }>).map((c) => c.mvapp_category_name))
+    expect(shortcuts).toEqual(
+      (data.categoryNum as Array<{ mvapp_category_name: string }>).map((c) => c.mvapp_category_name),
+    )
     // Pictures come from the service and load.
     await app.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('.root-view [data-section="free"] .card-cover__img')
+      const img = document.querySelector<HTMLImageElement>(
+        '.root-view [data-section="free"] .card-cover__img',
+      )
       return Boolean(img?.complete && img.naturalWidth > 0)
     })
   })
@@ -57,10 +77,14 @@ describe('home screen through the web shell', () => {
     await backTo(shell, app, /^\/home/)
 
     await tapBanner(app, 0)
-    await expect.poll(async () => (await shell!.pages()).some((p) => p.winName === 'iframeWin'), { timeout: 5000 }).toBe(true)
+    await expect
+      .poll(async () => (await shell!.pages()).some((p) => p.winName === 'iframeWin'), { timeout: 5000 })
+      .toBe(true)
     expect(await appPath(app)).toMatch(/^\/home/)
     await shell.back()
-    await expect.poll(async () => (await shell!.pages()).some((p) => p.winName === 'iframeWin'), { timeout: 5000 }).toBe(false)
+    await expect
+      .poll(async () => (await shell!.pages()).some((p) => p.winName === 'iframeWin'), { timeout: 5000 })
+      .toBe(false)
 
     await tap(app, '[data-section="free"] .block-lesson')
     await waitForPath(app, /^\/login/)
@@ -85,6 +109,7 @@ describe('home screen through the web shell', () => {
 
     // A picture-only banner does nothing for a signed-in user.
     await tapBanner(app, 2)
+    // Nothing to wait for when nothing should happen: give a navigation the time it would take.
     await app.waitForTimeout(600)
     expect(await appPath(app)).toMatch(/^\/home/)
 
@@ -97,12 +122,18 @@ describe('home screen through the web shell', () => {
     shell = await harness.open({ bare: true })
     const app = await signInByPhone(shell, '13900000011')
     const free = '[data-section="new"] .block-lesson__book:not(.block-lesson__book--booked)'
-    const id = await app.locator(live(free)).first().evaluate((b) => b.closest<HTMLElement>('.block-lesson')!.dataset.id)
-    const button = app.locator(live(`[data-section="new"] .block-lesson[data-id="${id}"] .block-lesson__book`))
+    const id = await app
+      .locator(live(free))
+      .first()
+      .evaluate((b) => b.closest<HTMLElement>('.block-lesson')!.dataset.id)
+    const button = app.locator(
+      live(`[data-section="new"] .block-lesson[data-id="${id}"] .block-lesson__book`),
+    )
     await tap(app, `[data-section="new"] .block-lesson[data-id="${id}"] .block-lesson__book`)
     await expectToast(app, '预约成功!')
     expect(await button.innerText()).toBe('已预约')
-    await app.waitForTimeout(2100)
+    // The second answer gets a toast of its own, not the one still on show.
+    await app.locator('.van-toast', { hasText: '预约成功!' }).waitFor({ state: 'hidden' })
     await button.click()
     await expectToast(app, '您已预约过该课程!')
   })
@@ -110,10 +141,10 @@ describe('home screen through the web shell', () => {
   it('searches from the search bar with the text trimmed', async () => {
     shell = await harness.open({ bare: true })
     const app = await enterAsVisitor(shell)
-    await app.locator(live('.home-search__input')).fill('  品牌  ')
-    await app.locator(live('.home-search__input')).press('Enter')
+    await app.locator(live('.home-search .catalog-search__input')).fill('  品牌  ')
+    await app.locator(live('.home-search .catalog-search__input')).press('Enter')
     expect(await waitForPath(app, /^\/home\/search/)).toBe('/home/search?keywords=品牌')
-    await app.locator(live('.search-header__input')).waitFor()
-    expect(await app.locator(live('.search-header__input')).inputValue()).toBe('品牌')
+    await app.locator(live('.search-header .catalog-search__input')).waitFor()
+    expect(await app.locator(live('.search-header .catalog-search__input')).inputValue()).toBe('品牌')
   })
 })

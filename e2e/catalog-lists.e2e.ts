@@ -12,10 +12,14 @@ afterEach(async () => {
   shell = undefined
 })
 
-const titles = (app: Frame, scope: string) => app.locator(live(`${scope} .block-lesson__title`)).allInnerTexts()
+const titles = (app: Frame, scope: string) =>
+  app.locator(live(`${scope} .block-lesson__title`)).allInnerTexts()
 
 async function scrollToEnd(app: Frame, scope: string): Promise<void> {
-  await app.locator(live(scope)).first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await app
+    .locator(live(scope))
+    .first()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 describe('catalogue through the web shell', () => {
@@ -26,7 +30,11 @@ describe('catalogue through the web shell', () => {
     await waitForPath(app, /^\/course/)
     const first = await app.locator(live('.catalogue__tab')).first().innerText()
     expect(first).toBe('品牌营销')
-    const all = await courseLists(shell, { cid: 2, limit: 100, box: { free: 0, study: 0, order: 1, keywords: '' } })
+    const all = await courseLists(shell, {
+      cid: 2,
+      limit: 100,
+      box: { free: 0, study: 0, order: 1, keywords: '' },
+    })
     expect(all.count).toBeGreaterThan(12)
     const expected = all.info.map((c) => c.mvapp_course_name)
 
@@ -35,8 +43,8 @@ describe('catalogue through the web shell', () => {
       await scrollToEnd(app, '.catalogue .hr-page__body')
       await expect.poll(() => titles(app, '.catalogue'), { timeout: 5000 }).toEqual(expected.slice(0, shown))
       if (shown === all.count) break
-      // The loading pass ends a second after it began.
-      await app.waitForTimeout(1100)
+      // The loading pass ends a second after it began; the list asks again only after that.
+      await app.locator(live('.catalogue .van-list__loading')).waitFor({ state: 'detached' })
     }
     await expect.poll(() => app.locator(live('.catalogue')).innerText()).toContain('没有更多了')
   })
@@ -49,7 +57,10 @@ describe('catalogue through the web shell', () => {
     await app.locator(live('.catalogue__filter-button')).click()
     await app.locator('.catalogue__keywords input').fill('营销')
     await app.locator('.catalogue__confirm').click()
-    const answer = await courseLists(shell, { cid: 2, box: { free: 0, study: 0, order: 1, keywords: '营销' } })
+    const answer = await courseLists(shell, {
+      cid: 2,
+      box: { free: 0, study: 0, order: 1, keywords: '营销' },
+    })
     expect(answer.info.length).toBeGreaterThan(0)
     await expect.poll(() => titles(app, '.catalogue')).toEqual(answer.info.map((c) => c.mvapp_course_name))
     await expect.poll(() => app.locator('.catalogue__panel').isVisible()).toBe(false)
@@ -60,11 +71,13 @@ describe('list screens through the web shell', () => {
   it('search narrows the list as the text grows and shows everything again when emptied', async () => {
     shell = await harness.open({ bare: true })
     const app = await enterAsVisitor(shell)
-    await app.locator(live('.home-search__input')).press('Enter')
+    await app.locator(live('.home-search .catalog-search__input')).press('Enter')
     await waitForPath(app, /^\/home\/search/)
-    const field = app.locator(live('.search-header__input'))
+    const field = app.locator(live('.search-header .catalog-search__input'))
     const everything = await courseLists(shell, { box: { keywords: '' } })
-    await expect.poll(() => titles(app, '.list-frame')).toEqual(everything.info.map((c) => c.mvapp_course_name))
+    await expect
+      .poll(() => titles(app, '.list-frame'))
+      .toEqual(everything.info.map((c) => c.mvapp_course_name))
 
     let before = everything.count
     for (const text of ['管', '管理']) {
@@ -77,7 +90,9 @@ describe('list screens through the web shell', () => {
     await field.fill('没有这样的课程')
     await expect.poll(() => app.locator(live('.list-frame')).innerText()).toContain('暂无相关信息')
     await field.fill('')
-    await expect.poll(() => titles(app, '.list-frame')).toEqual(everything.info.map((c) => c.mvapp_course_name))
+    await expect
+      .poll(() => titles(app, '.list-frame'))
+      .toEqual(everything.info.map((c) => c.mvapp_course_name))
   })
 
   it.each([

@@ -17,7 +17,9 @@ const ERROR_TEXT = '网络故障，请点击刷新'
 
 /** Pictures of the cards on show: the service's own, or the packaged placeholder when offline. */
 const coverSources = (app: Frame, scope: string) =>
-  app.locator(live(`${scope} .card-cover__img`)).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+  app
+    .locator(live(`${scope} .card-cover__img`))
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
 
 /** No network: the device reports it, and nothing reaches the service any more. */
 async function switchNetworkOff(s: ShellSession): Promise<void> {
@@ -46,19 +48,25 @@ describe('without a network', () => {
     await expect
       .poll(async () => (await coverSources(app, '.catalogue')).every((src) => !src.includes('/media/')))
       .toBe(true)
-    expect(await app.locator(live('.catalogue .block-lesson__title')).allInnerTexts()).toEqual(catalogueTitles.slice(0, 12))
+    expect(await app.locator(live('.catalogue .block-lesson__title')).allInnerTexts()).toEqual(
+      catalogueTitles.slice(0, 12),
+    )
 
     // Started again without a network, both screens come up from what was saved.
     await shell.switchSystem('android')
     app = await shell.appFrame()
     await waitForPath(app, /^\/home/, 15_000)
-    await expect.poll(() => app.locator(live('.home .block-lesson__title')).allInnerTexts(), { timeout: 10_000 }).toEqual(onlineTitles)
+    await expect
+      .poll(() => app.locator(live('.home .block-lesson__title')).allInnerTexts(), { timeout: 10_000 })
+      .toEqual(onlineTitles)
     expect(await app.locator(live('.home')).innerText()).toContain(ERROR_TEXT)
     const homeCovers = await coverSources(app, '.home')
     expect(homeCovers.length).toBeGreaterThan(0)
     expect(homeCovers.every((src) => !src.includes('/media/'))).toBe(true)
 
     await openTab(app, '课程')
-    await expect.poll(() => app.locator(live('.catalogue .block-lesson__title')).allInnerTexts()).toEqual(catalogueTitles.slice(0, 12))
+    await expect
+      .poll(() => app.locator(live('.catalogue .block-lesson__title')).allInnerTexts())
+      .toEqual(catalogueTitles.slice(0, 12))
   })
 })

@@ -25,19 +25,37 @@ async function startScreen(shell: ShellSession): Promise<Frame> {
   try {
     await waitForPath(app, /^\/login/, 15_000)
   } catch (err) {
-    throw new Error(`the first launch did not reach the login screen but ${await appPath(app)}`, { cause: err })
+    throw new Error(`the first launch did not reach the login screen but ${await appPath(app)}`, {
+      cause: err,
+    })
   }
   await app.locator(live('.login-start__agreement-text')).click()
   return app
 }
 
+const POP_UPS = '.van-overlay, .van-toast, .van-dialog'
+
+/** How many pop-ups are on show (the back key closes them first). */
+const openPopUps = (app: Frame, selector = POP_UPS): Promise<number> =>
+  app.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => el.checkVisibility())
+        .length,
+    selector,
+  )
+
 /** Closes whatever pop-up the start put over the home screen (the questionnaire gift). */
 async function closePopUps(shell: ShellSession, app: Frame): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    const open = await app.locator('.van-overlay:visible').count()
+    const open = await openPopUps(app, '.van-overlay')
     if (!open) return
     await shell.back()
-    await app.waitForTimeout(300)
+    await app.waitForFunction(
+      ([n, selector]) =>
+        Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => el.checkVisibility())
+          .length < n,
+      [open, '.van-overlay'] as const,
+    )
   }
 }
 
@@ -58,7 +76,8 @@ export async function signInByPhone(shell: ShellSession, phone: string): Promise
   const code = await latestSmsCode(shell.service, phone)
   await app.locator(live('.login-code-boxes__field')).fill(code)
   // A new user is first asked the profile questionnaire; the test leaves it for later.
-  if ((await waitForPath(app, /^\/home/, 15_000)).startsWith('/home/question')) await backTo(shell, app, /^\/home$/)
+  if ((await waitForPath(app, /^\/home/, 15_000)).startsWith('/home/question'))
+    await backTo(shell, app, /^\/home$/)
   await app.locator(live('.home__section')).first().waitFor()
   await closePopUps(shell, app)
   return app
@@ -80,26 +99,57 @@ export async function homeData(shell: ShellSession, token?: string): Promise<Rec
   return ((await res.json()) as { data: Record<string, unknown> }).data
 }
 
+/** The app store's `isScrolling`: taps on cards and leaving the home screen wait for it. */
+async function waitForScrollToSettle(app: Frame): Promise<void> {
+  // A scroll event is dispatched on the next frame; after two the flag has seen it.
+  await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await app.waitForFunction(() => {
+    type Pinia = { _s: Map<string, { isScrolling?: boolean }> }
+    const root = document.querySelector('#app') as
+      (Element & { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }) | null
+    const store = root?.__vue_app__?.config.globalProperties.$pinia?._s.get('app')
+    return store ? !store.isScrolling : true
+  })
+}
+
 /** Taps like a finger would: bring the element into view, let the scroll settle (taps are dropped while a
  * list moves), then tap. */
 export async function tap(app: Frame, selector: string, nth = 0): Promise<void> {
   const target = app.locator(live(selector)).nth(nth)
   await target.scrollIntoViewIfNeeded()
-  await app.waitForTimeout(1100)
+  await waitForScrollToSettle(app)
   await target.click()
 }
 
+/** Scrolls the screen's body to the top and waits until the app no longer counts it as scrolling. */
+export async function scrollToTop(app: Frame, scope = ''): Promise<void> {
+  await app
+    .locator(live(`${scope} .hr-page__body`.trim()))
+    .first()
+    .evaluate((body) => body.scrollTo(0, 0))
+  await waitForScrollToSettle(app)
+}
+
 /** Presses the back key until the app is back on a screen matching `pattern`: a press first closes a toast
- * or dialog that is on show, as it would on a phone. */
+ * or dialog that is on show, as it would on a phone. Each press waits for its effect before the next, so a
+ * slow screen change is never taken for a press that closed something. */
 export async function backTo(shell: ShellSession, app: Frame, pattern: RegExp): Promise<void> {
   for (let i = 0; i < 4; i++) {
+    const before = { path: await appPath(app), popUps: await openPopUps(app) }
     await shell.back()
-    try {
-      await waitForPath(app, pattern, 1500)
-      return
-    } catch {
-      // something was closed instead; press again
-    }
+    await app
+      .waitForFunction(
+        ([path, popUps, selector]) =>
+          decodeURIComponent(location.hash.replace(/^#/, '')) !== path ||
+          Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => el.checkVisibility())
+            .length < popUps,
+        [before.path, before.popUps, POP_UPS] as const,
+        { timeout: 5000 },
+      )
+      .catch(() => {
+        // Nothing visible changed (a frame of the host was closed, say); the next press goes on.
+      })
+    if (pattern.test(await appPath(app))) return
   }
   await waitForPath(app, pattern, 1000)
 }

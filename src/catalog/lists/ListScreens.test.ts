@@ -13,7 +13,11 @@ import RecommendScreen from './RecommendScreen.vue'
 import SearchScreen from './SearchScreen.vue'
 
 const { post, addAppoint, toast } = vi.hoisted(() => ({ post: vi.fn(), addAppoint: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/service', async (importOriginal) => ({ ...(await importOriginal<object>()), post, addAppoint }))
+vi.mock('@/core/service', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  post,
+  addAppoint,
+}))
 vi.mock('@/core/helpers/toast', () => ({ toast }))
 
 const titles = ['品牌管理入门', '品牌故事', '团队管理', '财务基础']
@@ -23,7 +27,11 @@ function service() {
   post.mockImplementation(async (_path: string, body: { box?: { keywords?: string } }) => {
     const keywords = body.box?.keywords ?? ''
     const info = titles
-      .map((title, i) => ({ id: i + 1, mvapp_course_name: title, mvapp_course_new_time: i === 3 ? '' : '2月1日' }))
+      .map((title, i) => ({
+        id: i + 1,
+        mvapp_course_name: title,
+        mvapp_course_new_time: i === 3 ? '' : '2月1日',
+      }))
       .filter((course) => course.mvapp_course_name.includes(keywords))
     return { count: info.length, info }
   })
@@ -48,7 +56,8 @@ async function open(path: string, name: string, screen: Component) {
   return { screen: mounted, router }
 }
 
-const titlesShown = (screen: ReturnType<typeof mount>) => screen.findAll('.block-lesson__title').map((t) => t.text())
+const titlesShown = (screen: ReturnType<typeof mount>) =>
+  screen.findAll('.block-lesson__title').map((t) => t.text())
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -66,9 +75,21 @@ afterEach(() => {
 
 describe('list screens', () => {
   it.each([
-    ['free', FreeScreen, '/api/course/courseLists', { p: 1, limit: 12, cid: 0, box: { free: 1 } }, '限时免费'],
+    [
+      'free',
+      FreeScreen,
+      '/api/course/courseLists',
+      { p: 1, limit: 12, cid: 0, box: { free: 1 } },
+      '限时免费',
+    ],
     ['recommend', RecommendScreen, '/api/home/forYou', { p: 1, limit: 12 }, '为您推荐'],
-    ['news', NewsScreen, '/api/course/courseLists', { p: 1, limit: 12, cid: 0, box: { news: 1 } }, '即将上新'],
+    [
+      'news',
+      NewsScreen,
+      '/api/course/courseLists',
+      { p: 1, limit: 12, cid: 0, box: { news: 1 } },
+      '即将上新',
+    ],
   ])('the %s list asks its own path with its own filter', async (name, screen, path, body, title) => {
     const { screen: view } = await open(`/${name}`, name, screen)
     expect(post).toHaveBeenCalledWith(path, body)
@@ -113,7 +134,10 @@ describe('paging by scrolling', () => {
   it('asks for the next page when the scroller nears its end, and only while more courses exist', async () => {
     post.mockImplementation(async (_path: string, body: { p: number; limit: number }) => ({
       count: 15,
-      info: Array.from({ length: body.p === 1 ? 12 : 3 }, (_, i) => ({ id: (body.p - 1) * 12 + i + 1, mvapp_course_name: `课${i}` })),
+      info: Array.from({ length: body.p === 1 ? 12 : 3 }, (_, i) => ({
+        id: (body.p - 1) * 12 + i + 1,
+        mvapp_course_name: `课${i}`,
+      })),
     }))
     const { screen } = await open('/recommend', 'recommend', RecommendScreen)
     const scroller = screen.find('.list-frame__scroller')
@@ -130,7 +154,7 @@ describe('paging by scrolling', () => {
 describe('search', () => {
   it('starts from the keywords query and narrows as the text changes, back to all when emptied', async () => {
     const { screen } = await open('/search?keywords=品牌', 'search', SearchScreen)
-    const input = screen.find<HTMLInputElement>('.search-header__input')
+    const input = screen.find<HTMLInputElement>('.search-header .catalog-search__input')
     expect(input.element.value).toBe('品牌')
     expect(titlesShown(screen)).toEqual(['品牌管理入门', '品牌故事'])
     await input.setValue('品牌故')
@@ -146,9 +170,19 @@ describe('search', () => {
     ])
   })
 
+  it('shows all courses again from page 1 when the clear button empties the text', async () => {
+    const { screen } = await open('/search?keywords=团队', 'search', SearchScreen)
+    expect(titlesShown(screen)).toEqual(['团队管理'])
+    await screen.find('.catalog-search__clear').trigger('click')
+    await flushPromises()
+    expect(titlesShown(screen)).toHaveLength(4)
+    expect(post.mock.lastCall?.[1]).toEqual({ p: 1, limit: 12, box: { keywords: '' } })
+    expect(screen.find('.catalog-search__clear').exists()).toBe(false)
+  })
+
   it('sends nothing while an input method is still composing', async () => {
     const { screen } = await open('/search', 'search', SearchScreen)
-    const input = screen.find<HTMLInputElement>('.search-header__input')
+    const input = screen.find<HTMLInputElement>('.search-header .catalog-search__input')
     await input.trigger('compositionstart')
     input.element.value = 'pin'
     await input.trigger('input')
@@ -164,7 +198,7 @@ describe('search', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const { screen } = await open('/search', 'search', SearchScreen)
     await screen.find('.search-header').trigger('click')
-    const input = screen.find<HTMLInputElement>('.search-header__input').element
+    const input = screen.find<HTMLInputElement>('.search-header .catalog-search__input').element
     expect(document.activeElement).not.toBe(input)
     vi.advanceTimersByTime(200)
     expect(document.activeElement).toBe(input)
