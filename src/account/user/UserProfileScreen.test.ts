@@ -140,6 +140,17 @@ describe('fields', () => {
     expect(router.currentRoute.value.path).toBe('/user')
   })
 
+  it('leaving within that second takes the user back only once', async () => {
+    const wrapper = await mountProfile()
+    const go = vi.spyOn(router, 'go')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await save(wrapper)
+    wrapper.unmount()
+    vi.advanceTimersByTime(1000)
+    vi.useRealTimers()
+    expect(go).not.toHaveBeenCalled()
+  })
+
   it('a refused save keeps the screen', async () => {
     vi.mocked(updateClient).mockResolvedValue(false)
     const wrapper = await mountProfile()
