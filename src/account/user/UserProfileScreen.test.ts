@@ -140,22 +140,26 @@ describe('fields', () => {
     expect(router.currentRoute.value.path).toBe('/user')
   })
 
-  it('leaving within that second takes the user back only once', async () => {
+  it('saving again or leaving within that second takes the user back only once', async () => {
     const wrapper = await mountProfile()
     const go = vi.spyOn(router, 'go')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await save(wrapper)
+    await save(wrapper)
+    expect(updateClient).toHaveBeenCalledTimes(1)
     wrapper.unmount()
     vi.advanceTimersByTime(1000)
     vi.useRealTimers()
     expect(go).not.toHaveBeenCalled()
   })
 
-  it('a refused save keeps the screen', async () => {
+  it('a refused save keeps the screen and may be tried again', async () => {
     vi.mocked(updateClient).mockResolvedValue(false)
     const wrapper = await mountProfile()
     await save(wrapper)
     expect(toast).not.toHaveBeenCalledWith('信息更新成功')
+    await save(wrapper)
+    expect(updateClient).toHaveBeenCalledTimes(2)
   })
 })
 
