@@ -44,12 +44,12 @@ describe('course lists', () => {
 
   // The gift box shows these before the home screen has stored its recommendations.
   it.each([
-    [88, '商业模式'],
-    [42, '中级项目管理'],
-    [81, '广告管理'],
-  ])('has the gift sample course %i, %s, ready to watch', async (id, name) => {
-    const detail = await s.post<{ course: { mvapp_course_name: string; mvapp_course_is_new: number } }>('/api/course/getCourse', { id })
-    expect(detail.data.course).toMatchObject({ mvapp_course_name: name, mvapp_course_is_new: 0 })
+    [88, '商业模式', 11],
+    [42, '中级项目管理', 11],
+    [81, '广告管理', 333],
+  ])('has the gift sample course %i, %s, ready to watch', async (id, name, viewers) => {
+    const detail = await s.post<{ course: Record<string, unknown> }>('/api/course/getCourse', { id })
+    expect(detail.data.course).toMatchObject({ mvapp_course_name: name, mvapp_course_is_new: 0, match_num: viewers })
     expect((await s.post<{ section: unknown[] }>('/api/course/courseSelect', { id })).data.section.length).toBeGreaterThan(0)
   })
 

@@ -26,8 +26,9 @@ interface CourseSeed {
   tags: string[]
   /** Coming: days until launch, null when no date is announced yet. */
   coming?: number | null
-  /** A fixed id, for courses the app itself names (the gift box's samples). */
+  /** A fixed id and viewer count, for courses the app itself names (the gift box's samples). */
   id?: number
+  viewers?: number
 }
 
 const COURSES: Record<number, CourseSeed[]> = {
@@ -36,13 +37,13 @@ const COURSES: Record<number, CourseSeed[]> = {
     { name: '品牌定位与差异化', tags: ['品牌', '战略'] },
     { name: '内容营销与新媒体运营', tags: ['新媒体', '内容'] },
     { name: '产品思维', tags: ['产品', '用户'] },
-    { name: '广告管理', tags: ['广告', '投放'], id: 81 },
+    { name: '广告管理', tags: ['广告', '投放'], id: 81, viewers: 333 },
     { name: '消费者洞察', tags: ['用户研究'] },
     { name: '数字营销增长', tags: ['增长', '数据'] },
     { name: '品牌故事力', tags: ['品牌', '文案'] },
     { name: '渠道管理与分销', tags: ['渠道'] },
     { name: '社群运营实战', tags: ['社群', '运营'] },
-    { name: '商业模式', tags: ['商业', '创新'], id: 88 },
+    { name: '商业模式', tags: ['商业', '创新'], id: 88, viewers: 11 },
     { name: '直播电商方法论', tags: ['电商', '直播'] },
     { name: '营销数据分析', tags: ['数据', '营销'] },
     { name: '公关危机应对', tags: ['公关'] },
@@ -52,7 +53,7 @@ const COURSES: Record<number, CourseSeed[]> = {
   3: [
     { name: '管理者的第一课', tags: ['管理', '入门'] },
     { name: '战略规划', tags: ['战略'] },
-    { name: '中级项目管理', tags: ['项目管理', 'PMP'], id: 42 },
+    { name: '中级项目管理', tags: ['项目管理', 'PMP'], id: 42, viewers: 11 },
     { name: '组织变革', tags: ['组织', '变革'] },
     { name: '财务思维', tags: ['财务', '决策'] },
     { name: '绩效管理实务', tags: ['绩效', '人力资源'] },
@@ -314,6 +315,7 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     const teacher = teacherIds[int(0, teacherIds.length - 1)]
     const pic = coverOf(sort)
     const index = coming ? -1 : launched++
+    const viewers = coming ? int(0, 60) : int(80, 6000)
     const id = Number(
       insertCourse.run({
         id: idOf(course),
@@ -323,7 +325,7 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
         descripe: courseDescription(course.name, course.tags),
         pic,
         tags: JSON.stringify(course.tags),
-        see: coming ? int(0, 60) : int(80, 6000),
+        see: course.viewers ?? viewers,
         online: coming ? now + (course.coming ?? int(40, 90)) * DAY : now - int(5, 400) * DAY,
         isNew: coming ? 1 : 0,
         known: coming && course.coming === null ? 0 : 1,
