@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.data/**', 'coverage/**', 'server/media/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.data/**', '.tmp/**', 'coverage/**', 'server/media/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
