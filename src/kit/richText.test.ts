@@ -1,7 +1,7 @@
 // Sanitising runs the real DOMPurify here. Two happy-dom gaps would make it pass markup through that a browser
 // strips, so they are mended for this file: the base Node.prototype.nodeName getter (which DOMPurify reads to
 // resist clobbering) answers '', and its node iterator loses its place when the current node is removed.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 vi.hoisted(() => {
   Object.defineProperty(Node.prototype, 'nodeName', {
@@ -55,6 +55,8 @@ vi.hoisted(() => {
   }
 })
 import { installFakeHost, removeFakeHost } from '@/core/host/testing'
+import { setupServiceClient } from '@/core/service/client'
+import { encodeFrameSrc } from '@/core/tabs/openWebPage'
 import type { HostApi } from '@/core/host/types'
 import { mount } from '@vue/test-utils'
 import { HrRichText, followLink, sanitizeRichText, type RichTextLinks } from './richText'
@@ -70,18 +72,33 @@ function clickOn(href: string, links: RichTextLinks) {
   return event
 }
 
-it.each([
-  ['https://mirova.example/a', 'open', true, true],
-  ['#/home/free', 'open', false, false],
-  ['#/home/free', 'none', true, false],
-  ['https://mirova.example/a', 'none', true, false],
-] as const)('%s with links "%s": default prevented %s, web window %s', (href, links, prevented, opened) => {
-  const openWin = vi.fn<HostApi['openWin']>()
-  installFakeHost({ openWin })
-  expect(clickOn(href, links).defaultPrevented).toBe(prevented)
-  expect(openWin.mock.calls.length > 0).toBe(opened)
-  if (opened)
-    expect(openWin.mock.calls[0]![0]).toMatchObject({ name: 'iframeWin', pageParam: { title: '链接' } })
+describe('links', () => {
+  beforeAll(() => {
+    setupServiceClient({ baseUrl: 'http://svc.test/' })
+  })
+
+  it.each([
+    ['https://mirova.example/a', 'open', true, 'https://mirova.example/a'],
+    // a file of the service, named relative to it: the app page must not be taken away
+    ['/uploads/guide.pdf', 'open', true, 'http://svc.test/uploads/guide.pdf'],
+    ['#/home/free', 'open', false, ''],
+    ['tel:10086', 'open', false, ''],
+    ['#/home/free', 'none', true, ''],
+    ['https://mirova.example/a', 'none', true, ''],
+  ] as const)(
+    '%s with links "%s": default prevented %s, web window "%s"',
+    (href, links, prevented, opened) => {
+      const openWin = vi.fn<HostApi['openWin']>()
+      installFakeHost({ openWin })
+      expect(clickOn(href, links).defaultPrevented).toBe(prevented)
+      expect(openWin.mock.calls.length > 0).toBe(opened !== '')
+      if (opened)
+        expect(openWin.mock.calls[0]![0]).toMatchObject({
+          name: 'iframeWin',
+          pageParam: { src: encodeFrameSrc(opened), title: '链接' },
+        })
+    },
+  )
 })
 
 describe('sanitising', () => {

@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify'
 import { defineComponent, h, type PropType } from 'vue'
 import { hasHost } from '@/core/host'
+import { joinHost } from '@/core/service'
 import { openWebPage } from '@/core/tabs/openWebPage'
 import './richText.css'
 
@@ -13,7 +14,8 @@ export function sanitizeRichText(markup: unknown): string {
 }
 
 /**
- * "open": outside addresses open in the web frame window, so the app page itself is never navigated away;
+ * "open": web addresses, also the service's relative ones, open in the web frame window, so the app page itself
+ * is never navigated away;
  * links inside the app ("#/…") go through the router as usual. "none": links are inert, for text shown
  * inside something that is tapped as a whole.
  */
@@ -27,10 +29,13 @@ export function followLink(event: MouseEvent, links: RichTextLinks): void {
     event.preventDefault()
     return
   }
-  if (!/^https?:/i.test(href)) return
+  if (href.startsWith('#')) return
+  // Service markup names its own files relative to the service; tel:, mailto: and the like stay with the web view.
+  const address = joinHost(href)
+  if (!/^https?:/i.test(address)) return
   event.preventDefault()
-  if (hasHost()) openWebPage(href, anchor.textContent?.trim() ?? '')
-  else window.open(href, '_blank', 'noopener')
+  if (hasHost()) openWebPage(address, anchor.textContent?.trim() ?? '')
+  else window.open(address, '_blank', 'noopener')
 }
 
 /** Shows service markup as formatted text, sanitised. */
