@@ -33,6 +33,49 @@ describe('device frame', () => {
     await shell.close()
   })
 
+  it('a mouse drag is a finger on the phone: one touch to the element it began on, past the frame, and no click', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    await root.evaluate(() => {
+      const { api } = window as unknown as Probe
+      api.openFrame({ name: 'mask', url: 'probe.html', rect: { x: 0, y: 100, w: 300, h: 200 } })
+    })
+    const mask = await shell.pageFrame('mask')
+    await mask.evaluate(() => {
+      const w = window as unknown as Probe
+      for (const type of ['touchstart', 'touchmove', 'touchend', 'click'])
+        document.addEventListener(type, (e) => {
+          const t = (e as TouchEvent).changedTouches?.[0]
+          w.log.push({ name: type, report: t ? [Math.round(t.clientX), Math.round(t.clientY)] : null })
+        })
+    })
+    const box = await shell.page.locator('iframe[data-name="mask"]').boundingBox()
+    if (!box) throw new Error('no mask frame')
+    const k = box.width / 300 // the phone may be drawn smaller than its own pixels
+    const at = (x: number, y: number) => [box.x + x * k, box.y + y * k] as const
+    await shell.page.mouse.move(...at(150, 100))
+    await shell.page.mouse.down()
+    await shell.page.mouse.move(...at(150, 150), { steps: 3 })
+    await shell.page.mouse.move(...at(150, 260), { steps: 3 }) // below the frame, as a finger leaving it
+    await shell.page.mouse.up()
+    const log = await mask.evaluate(() => (window as unknown as Probe).log)
+    expect(log[0]).toEqual({ name: 'touchstart', report: [150, 100] })
+    expect(log.at(-1)).toMatchObject({ name: 'touchend' })
+    expect(log.some((e) => e.name === 'touchmove' && (e.report as number[])[1] > 200)).toBe(true)
+    expect(log.some((e) => e.name === 'click')).toBe(false)
+
+    // a plain click is a tap: a touch and then the click
+    await mask.evaluate(() => ((window as unknown as Probe).log = []))
+    await shell.page.mouse.click(...at(20, 20))
+    await mask.waitForFunction(() => (window as unknown as Probe).log.some((e) => e.name === 'click'))
+    expect((await mask.evaluate(() => (window as unknown as Probe).log)).map((e) => e.name)).toEqual([
+      'touchstart',
+      'touchend',
+      'click',
+    ])
+    await shell.close()
+  })
+
   it('switches the system from the panel: a new launch with the other safe area', async () => {
     const shell = await harness.open({ page: PROBE, system: 'ios', device: 'iphone-x' })
     const before = await (

@@ -14,6 +14,7 @@ import {
   type Overlay,
   type PageContext,
 } from '../modules/registry'
+import { emulateTouch } from '../ui/touchEmulation'
 
 export const ROOT_WIN = 'root'
 const SLIDE_MS = 250
@@ -298,6 +299,8 @@ export class Host {
         get: () => this.device.screenOrientation,
       })
       win.addEventListener('keydown', (e) => this.pageKeys.emit(e))
+      // Both listeners live and die with the page's window.
+      emulateTouch(win)
       page.api = api
       page.installed = win
     } catch {
