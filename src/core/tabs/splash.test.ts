@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AdvertisementRecord } from '../service'
-import { createSplash, SPLASH_COUNTDOWN, type SplashState } from './splash'
+import { createSplash, leaveSplash, SPLASH_COUNTDOWN, type SplashRouter, type SplashState } from './splash'
 
 function setup(answer: () => Promise<AdvertisementRecord[] | false | undefined>) {
   const state: SplashState = { countdown: SPLASH_COUNTDOWN, image: '', link: '', title: '' }
@@ -69,5 +69,53 @@ describe('splash advertisement', () => {
     splash.close()
     await vi.advanceTimersByTimeAsync(10000)
     expect(leave).toHaveBeenCalledOnce()
+  })
+})
+
+describe('leaving the splash', () => {
+  function fakeRouter(opts: { navigating?: boolean; back?: string | null }) {
+    const after: Array<() => void> = []
+    const router = {
+      isNavigating: opts.navigating ?? false,
+      currentRoute: { value: { name: 'AD' } },
+      options: { history: { state: { back: opts.back === undefined ? '/home' : opts.back } } },
+      replace: vi.fn(() => Promise.resolve()),
+      goBack: vi.fn(),
+      afterEach: (hook: () => void) => {
+        after.push(hook)
+        return () => after.splice(after.indexOf(hook), 1)
+      },
+    }
+    const settle = (name: string) => {
+      router.isNavigating = false
+      router.currentRoute.value.name = name
+      for (const hook of [...after]) hook()
+    }
+    return { router, settle, pending: () => after.length }
+  }
+  const leave = (r: object) => leaveSplash(r as unknown as SplashRouter)
+
+  it.each([
+    ['goes one screen back', '/home', 'goBack'],
+    ['opened straight from the address, goes to the home tab', null, 'replace'],
+  ] as const)('%s', (_name, back, used) => {
+    const { router } = fakeRouter({ back })
+    leave(router)
+    expect(router[used]).toHaveBeenCalledOnce()
+    expect(router[used === 'goBack' ? 'replace' : 'goBack']).not.toHaveBeenCalled()
+  })
+
+  it('waits for a navigation under way, and leaves only if that left the user on the splash', () => {
+    const away = fakeRouter({ navigating: true })
+    leave(away.router)
+    expect(away.router.goBack).not.toHaveBeenCalled()
+    away.settle('login')
+    expect(away.router.goBack).not.toHaveBeenCalled()
+    expect(away.pending()).toBe(0)
+
+    const stuck = fakeRouter({ navigating: true })
+    leave(stuck.router)
+    stuck.settle('AD')
+    expect(stuck.router.goBack).toHaveBeenCalledOnce()
   })
 })

@@ -1,5 +1,6 @@
 import type { AdvertisementRecord } from '../service'
 import type { ServiceResult } from '../service'
+import type { AppRouter } from '../router'
 
 export const SPLASH_COUNTDOWN = 5
 export const SPLASH_TICK_MS = 1000
@@ -77,4 +78,28 @@ export function createSplash({ state, request, leave }: SplashOptions): Splash {
       return closed
     },
   }
+}
+
+export const SPLASH_SCREEN = 'AD'
+const HOME_PATH = '/home'
+
+export type SplashRouter = Pick<
+  AppRouter,
+  'isNavigating' | 'afterEach' | 'currentRoute' | 'options' | 'replace' | 'goBack'
+>
+
+/** One screen back from the splash; to the home tab when it was opened straight from the address. */
+export function leaveSplash(router: SplashRouter): void {
+  if (router.isNavigating) {
+    // The sign-in gate may be taking the user on already, and going back would undo that. Should that
+    // navigation come to nothing, the splash still leaves.
+    const off = router.afterEach(() => {
+      off()
+      if (router.currentRoute.value.name === SPLASH_SCREEN) leaveSplash(router)
+    })
+    return
+  }
+  // A reload on "/ad" has no screen to go back to.
+  if (router.options.history.state.back == null) void router.replace(HOME_PATH)
+  else router.goBack(-1)
 }
