@@ -209,8 +209,17 @@ describe('AliyunPlayer', () => {
     const root = await shell.appFrame()
     const vid = firstVideoId(harness.service)
     await initPlayer(root)
-    await call(root, 'prepareToPlay', { playAuth: { vid, authInfo: 'forged.token' } })
-    await new Promise((r) => setTimeout(r, 1500))
+    // The module answers the prepare once the service has refused; no event may come of it.
+    const answer = await root.evaluate(
+      (params) =>
+        new Promise((resolve) =>
+          (window as unknown as { probe: PlayerProbe }).probe.player.prepareToPlay(params, resolve),
+        ),
+      { playAuth: { vid, authInfo: 'forged.token' } },
+    )
+    expect(answer).toEqual({ status: false })
+    await call(root, 'start')
+    await new Promise((r) => setTimeout(r, 500))
     expect(await root.evaluate(() => (window as unknown as { probe: PlayerProbe }).probe.events)).toEqual([])
     await shell.close()
   })
