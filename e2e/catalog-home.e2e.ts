@@ -8,6 +8,7 @@ import {
   expectToast,
   homeData,
   live,
+  onScreen,
   scrollToTop,
   signInByPhone,
   tap,
@@ -144,7 +145,7 @@ describe('home screen through the web shell', () => {
     await app.locator(live('.home-search .catalog-search__input')).fill('  品牌  ')
     await app.locator(live('.home-search .catalog-search__input')).press('Enter')
     expect(await waitForPath(app, /^\/home\/search/)).toBe('/home/search?keywords=品牌')
-    await app.locator(live('.search-header .catalog-search__input')).waitFor()
-    expect(await app.locator(live('.search-header .catalog-search__input')).inputValue()).toBe('品牌')
+    await app.locator(onScreen('.search-header .catalog-search__input')).waitFor()
+    expect(await app.locator(onScreen('.search-header .catalog-search__input')).inputValue()).toBe('品牌')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useHarness, type ShellSession } from './harness'
-import { courseLists, enterAsVisitor, live, openTab, tap, waitForPath } from './catalog-steps'
+import { courseLists, enterAsVisitor, live, onScreen, openTab, tap, waitForPath } from './catalog-steps'
 
 const harness = useHarness()
 let shell: ShellSession | undefined
@@ -12,8 +12,10 @@ afterEach(async () => {
   shell = undefined
 })
 
-const titles = (app: Frame, scope: string) =>
-  app.locator(live(`${scope} .block-lesson__title`)).allInnerTexts()
+/** Card titles inside `scope`, a selector already scoped to the screens on show. */
+const titles = (app: Frame, scope: string) => app.locator(`${scope} .block-lesson__title`).allInnerTexts()
+const CATALOGUE = live('.catalogue')
+const LIST = onScreen('.list-frame')
 
 async function scrollToEnd(app: Frame, scope: string): Promise<void> {
   await app
@@ -38,10 +40,10 @@ describe('catalogue through the web shell', () => {
     expect(all.count).toBeGreaterThan(12)
     const expected = all.info.map((c) => c.mvapp_course_name)
 
-    await expect.poll(() => titles(app, '.catalogue')).toEqual(expected.slice(0, 12))
+    await expect.poll(() => titles(app, CATALOGUE)).toEqual(expected.slice(0, 12))
     for (const shown of [24, 36].map((n) => Math.min(n, all.count))) {
       await scrollToEnd(app, '.catalogue .hr-page__body')
-      await expect.poll(() => titles(app, '.catalogue'), { timeout: 5000 }).toEqual(expected.slice(0, shown))
+      await expect.poll(() => titles(app, CATALOGUE), { timeout: 5000 }).toEqual(expected.slice(0, shown))
       if (shown === all.count) break
       // The loading pass ends a second after it began; the list asks again only after that.
       await app.locator(live('.catalogue .van-list__loading')).waitFor({ state: 'detached' })
@@ -62,7 +64,7 @@ describe('catalogue through the web shell', () => {
       box: { free: 0, study: 0, order: 1, keywords: '营销' },
     })
     expect(answer.info.length).toBeGreaterThan(0)
-    await expect.poll(() => titles(app, '.catalogue')).toEqual(answer.info.map((c) => c.mvapp_course_name))
+    await expect.poll(() => titles(app, CATALOGUE)).toEqual(answer.info.map((c) => c.mvapp_course_name))
     await expect.poll(() => app.locator('.catalogue__panel').isVisible()).toBe(false)
   })
 })
@@ -73,11 +75,9 @@ describe('list screens through the web shell', () => {
     const app = await enterAsVisitor(shell)
     await app.locator(live('.home-search .catalog-search__input')).press('Enter')
     await waitForPath(app, /^\/home\/search/)
-    const field = app.locator(live('.search-header .catalog-search__input'))
+    const field = app.locator(onScreen('.search-header .catalog-search__input'))
     const everything = await courseLists(shell, { box: { keywords: '' } })
-    await expect
-      .poll(() => titles(app, '.list-frame'))
-      .toEqual(everything.info.map((c) => c.mvapp_course_name))
+    await expect.poll(() => titles(app, LIST)).toEqual(everything.info.map((c) => c.mvapp_course_name))
 
     let before = everything.count
     for (const text of ['管', '管理']) {
@@ -85,14 +85,12 @@ describe('list screens through the web shell', () => {
       const answer = await courseLists(shell, { box: { keywords: text } })
       expect(answer.count).toBeLessThanOrEqual(before)
       before = answer.count
-      await expect.poll(() => titles(app, '.list-frame')).toEqual(answer.info.map((c) => c.mvapp_course_name))
+      await expect.poll(() => titles(app, LIST)).toEqual(answer.info.map((c) => c.mvapp_course_name))
     }
     await field.fill('没有这样的课程')
-    await expect.poll(() => app.locator(live('.list-frame')).innerText()).toContain('暂无相关信息')
+    await expect.poll(() => app.locator(LIST).innerText()).toContain('暂无相关信息')
     await field.fill('')
-    await expect
-      .poll(() => titles(app, '.list-frame'))
-      .toEqual(everything.info.map((c) => c.mvapp_course_name))
+    await expect.poll(() => titles(app, LIST)).toEqual(everything.info.map((c) => c.mvapp_course_name))
   })
 
   it.each([
@@ -105,7 +103,7 @@ describe('list screens through the web shell', () => {
     // Scrolling the link into view holds the screen for a moment, as a finger's scroll would.
     await tap(app, `[data-section="${key}"] .home__more`)
     expect(await waitForPath(app, /^\/home\/\w+/)).toBe(path)
-    await app.locator(live('.list-frame .block-lesson')).first().waitFor()
-    expect(await app.locator(live('.list-frame .hr-header')).innerText()).toContain(title)
+    await app.locator(onScreen('.list-frame .block-lesson')).first().waitFor()
+    expect(await app.locator(onScreen('.list-frame .hr-header')).innerText()).toContain(title)
   })
 })

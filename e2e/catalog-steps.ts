@@ -6,6 +6,10 @@ import { latestSmsCode, type ShellSession } from './harness'
 /** Scopes a selector to the live screens: the root view also keeps pictures of earlier screens for swipe-back. */
 export const live = (selector: string): string => `.root-view ${selector}`
 
+/** Scopes a selector to the screens that are not kept (the lists, the search): for a frame after a navigation
+ * the tab shell's own view draws the new screen as well. */
+export const onScreen = (selector: string): string => `.root-view--normal ${selector}`
+
 /** The app's current screen path, from the address fragment. */
 export async function appPath(app: Frame): Promise<string> {
   return app.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
@@ -44,9 +48,21 @@ const openPopUps = (app: Frame, selector = POP_UPS): Promise<number> =>
     selector,
   )
 
-/** Closes whatever pop-up the start put over the home screen (the questionnaire gift). */
+/** A field of the app's store, read through the app's own Pinia instance. */
+async function storeField(app: Frame, name: 'isScrolling' | 'user_gift'): Promise<unknown> {
+  return app.evaluate((key) => {
+    type Pinia = { _s: Map<string, Record<string, unknown>> }
+    type Root = Element & { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }
+    const root = document.querySelector('#app') as Root | null
+    return root?.__vue_app__?.config.globalProperties.$pinia?._s.get('app')?.[key]
+  }, name)
+}
+
+/** Closes whatever pop-up the start put over the home screen (the questionnaire gift, which loads on its own
+ * a moment after the home screen and is waited for while it is due). */
 async function closePopUps(shell: ShellSession, app: Frame): Promise<void> {
   for (let i = 0; i < 3; i++) {
+    if (await storeField(app, 'user_gift')) await app.locator('.catalog-gift').first().waitFor()
     const open = await openPopUps(app, '.van-overlay')
     if (!open) return
     await shell.back()
@@ -99,17 +115,12 @@ export async function homeData(shell: ShellSession, token?: string): Promise<Rec
   return ((await res.json()) as { data: Record<string, unknown> }).data
 }
 
-/** The app store's `isScrolling`: taps on cards and leaving the home screen wait for it. */
+/** Waits until the app no longer counts its list as scrolling: taps on cards and leaving the home screen
+ * wait for that. */
 async function waitForScrollToSettle(app: Frame): Promise<void> {
   // A scroll event is dispatched on the next frame; after two the flag has seen it.
   await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await app.waitForFunction(() => {
-    type Pinia = { _s: Map<string, { isScrolling?: boolean }> }
-    const root = document.querySelector('#app') as
-      (Element & { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }) | null
-    const store = root?.__vue_app__?.config.globalProperties.$pinia?._s.get('app')
-    return store ? !store.isScrolling : true
-  })
+  await expect.poll(() => storeField(app, 'isScrolling'), { interval: 50 }).toBeFalsy()
 }
 
 /** Taps like a finger would: bring the element into view, let the scroll settle (taps are dropped while a
