@@ -61,8 +61,11 @@ describe('pages', () => {
     ).toEqual([1, { label: 'L' }])
     expect(await root.evaluate(() => (window as unknown as Probe).api.pageParam)).toEqual({})
 
-    // A page that loads itself again is a new document: a new api, apiready again, old listeners gone.
+    // A page that loads itself again is a new document: a new api, apiready again, old listeners and
+    // modules gone (its player does not play on without an owner).
     await late.evaluate(() => {
+      const { api } = window as unknown as Probe
+      ;(api.require('AliyunPlayer') as Record<string, Fn>).initPlayer({ rect: { x: 0, y: 0, w: 100, h: 60 } })
       ;(window as unknown as Probe).listen('ping')
       ;(window as unknown as { old?: boolean }).old = true
       location.replace('probe.html')
@@ -79,6 +82,7 @@ describe('pages', () => {
     // Every listener gets its copy in the same turn: once the sender has its own, the old page would have too.
     await logOf(root, 'ping')
     expect(await late.evaluate(() => (window as unknown as Probe).log)).toEqual([])
+    expect(await shell.page.locator('.aliyun-player').count()).toBe(0)
     await shell.close()
   })
 })

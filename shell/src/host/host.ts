@@ -320,8 +320,10 @@ export class Host {
       return // an outside address
     }
     if (!kept) {
-      // The page navigated itself to a new document: its listeners went with the old one.
+      // The page navigated itself to a new document: its listeners and modules (a playing player, the
+      // speed probe) went with the old one.
       this.bus.removeOwner(page)
+      this.runClosers(page)
       page.modules.clear()
       this.install(page)
     }
@@ -330,6 +332,12 @@ export class Host {
 
   private closePage(page: Page): void {
     this.bus.removeOwner(page)
+    this.runClosers(page)
+    page.modules.clear()
+    page.iframe.remove()
+  }
+
+  private runClosers(page: Page): void {
     for (const fn of page.closers.splice(0)) {
       try {
         fn()
@@ -337,8 +345,6 @@ export class Host {
         console.error('page clean-up failed', err)
       }
     }
-    page.modules.clear()
-    page.iframe.remove()
   }
 
   requireModule(page: Page, name: unknown): object | undefined {
