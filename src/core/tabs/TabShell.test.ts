@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, KeepAlive, type VNode } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
@@ -73,6 +73,47 @@ describe('tab shell', () => {
     await router.replace('/user')
     await flushPromises()
     expect(dots(wrapper)).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('never draws a screen outside the tabs in its own view while the app leaves for it', async () => {
+    let searchMounts = 0
+    const search = defineComponent({
+      name: 'SearchScreen',
+      mounted: () => void searchMounts++,
+      render: () => h('p', 'search'),
+    })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        {
+          path: '/',
+          name: 'root',
+          component: TabShell,
+          children: [{ path: '/home', name: 'home', component: tab('home') }],
+        },
+        {
+          path: '/',
+          component: RouterView,
+          children: [{ path: '/home/search', name: 'SearchScreen', component: search }],
+        },
+      ],
+    })
+    await router.push('/home')
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(RouterView, null, {
+            default: ({ Component }: { Component: VNode }) => h(KeepAlive, null, [Component]),
+          }),
+      }),
+      { global: { plugins: [router, createPinia()] } },
+    )
+    await flushPromises()
+    await router.push('/home/search')
+    await flushPromises()
+    expect(searchMounts).toBe(1)
+    expect(wrapper.findAll('p')).toHaveLength(1)
     wrapper.unmount()
   })
 })
