@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url'
 import { spawn } from 'node:child_process'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
 
 const MB = 1024 * 1024
 const SIZE_MB = Number(process.env.BENCH_MB ?? 200)
@@ -143,11 +144,12 @@ function autoRunner(bytes: number) {
     },
     run(origin: string, profile: string): Promise<typeof growth> {
       const child = spawn(
-        process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        chromiumPath(),
         [
           '--headless=new',
-          '--no-sandbox',
-          '--no-first-run',
+          // Chromium refuses to start as root with its sandbox on.
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+          ...CHROMIUM_FLAGS,
           '--mute-audio',
           `--user-data-dir=${profile}`,
           origin + '/?auto',
@@ -212,8 +214,8 @@ async function main(): Promise<void> {
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--no-sandbox'],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_FLAGS,
     })
     const page = await browser.newPage()
     await page.goto(origin + '/')
@@ -312,3 +314,9 @@ main().catch((err) => {
   console.error(err)
   process.exit(1)
 })
+
+function chromiumPath(): string {
+  const found = findChromium()
+  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH')
+  return found
+}

@@ -10,6 +10,7 @@ import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -88,8 +89,8 @@ async function main(): Promise<void> {
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+      executablePath: findChromium(),
+      args: [...CHROMIUM_FLAGS, '--mute-audio'],
     })
     const page = await browser.newPage()
     await page.goto(origin + '/')

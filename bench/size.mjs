@@ -1,7 +1,7 @@
 // Build size: gzip bytes of the JavaScript and CSS the first screen loads, and of every lazily loaded chunk.
 // The first screen is measured by opening the built app in Chromium (no host, visitor mode, so it stays on the
 // home tab) and recording what it fetches. Usage: node bench/size.mjs [--no-build]
-import { spawnSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
@@ -37,11 +37,14 @@ function serve() {
 
 async function firstScreenFiles() {
   const { chromium } = await import('playwright-core')
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  if (!existsSync(executablePath)) return undefined
+  const executablePath = findChromium()
+  if (!executablePath) return undefined
   const server = await serve()
   const base = `http://127.0.0.1:${server.address().port}/`
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  })
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
     const files = new Set()
@@ -83,3 +86,14 @@ if (first) {
 const lazy = rows(assets.filter((f) => (f.endsWith('.js') || f.endsWith('.css')) && !firstSet.has(f)))
 console.log('\nLoaded later (lazy routes and pages):')
 for (const r of lazy) console.log(`  ${kb(r.gzip).padStart(9)}  ${r.file}`)
+
+// CHROMIUM_PATH, else chromium on PATH.
+function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined
+  } catch {
+    return undefined
+  }
+}
