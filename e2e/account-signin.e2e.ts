@@ -1,5 +1,6 @@
 // Signing in as a new user: the text-message code, the questionnaire, the gift; and the agreements.
 import { describe, expect, it } from 'vitest'
+import type { Frame } from 'playwright-core'
 import { useHarness } from './harness'
 import {
   appPath,
@@ -85,6 +86,47 @@ describe('first launch', () => {
       () => (document.querySelector('#app .login-code-boxes__field') as HTMLInputElement)?.value === '',
     )
     expect(await app.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await shell.close()
+  })
+})
+
+/** Where `selector` lies on the live screen, with the window's height and the host's safe area. */
+async function placement(app: Frame, selector: string) {
+  // In the page's own pixels: a bounding box would be the shell's, with the phone placed and scaled in it.
+  return live(app, selector)
+    .first()
+    .evaluate((el) => {
+      const { safeArea } = (window as unknown as { api: { safeArea: { top: number; bottom: number } } }).api
+      const box = el.getBoundingClientRect()
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        height: innerHeight,
+        safeTop: safeArea.top,
+        safeBottom: safeArea.bottom,
+      }
+    })
+}
+
+describe('fitting the phone', () => {
+  it('on an iPhone 15 the login views lie between the status bar and the home indicator', async () => {
+    const shell = await openFresh(harness, { system: 'ios', device: 'iphone-15' })
+    const app = await startScreen(shell)
+    // The status-bar padding once made the screen taller than the window: the agreement line fell below it.
+    for (const part of ['.login-start .van-checkbox', '.login-start__link']) {
+      const at = await placement(app, part)
+      expect(at.bottom, part).toBeLessThanOrEqual(at.height - at.safeBottom)
+    }
+    // ... and a tap scrolled the whole app up by that padding, the back arrow into the status bar.
+    await live(app, '.login-start__agreement-text').click()
+    await app.getByText('手机登录').filter({ visible: true }).click()
+    await live(app, '.login-phone__input').fill(freshPhone())
+    await app.getByText('获取验证码').filter({ visible: true }).click()
+    await live(app, '.login-code__title').waitFor()
+    for (const part of ['.login-view__back', '.login-code__title']) {
+      const at = await placement(app, part)
+      expect(at.top, part).toBeGreaterThanOrEqual(at.safeTop)
+    }
     await shell.close()
   })
 })
