@@ -1,6 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { vantStyles } from './build/vantStyles.mjs'
+import { precompress } from './build/precompress.mjs'
 import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -11,7 +15,14 @@ export default defineConfig({
   root: src,
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), iconSprite()],
+  plugins: [
+    vue(),
+    // Kit components used in a template without an import; their styles come with them.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    vantStyles(),
+    iconSprite(),
+    precompress(),
+  ],
   resolve: { alias: { '@': src } },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

@@ -2,7 +2,6 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import { Dialog, Loading, Toast, showToast } from 'vant'
-import 'vant/lib/index.css'
 import './kit/theme.css'
 import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'

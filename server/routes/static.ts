@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../lib/context'
+import { setPackageHeaders } from '../lib/delivery'
 import { MEDIA_DIR } from '../lib/media'
 import { postersDir, uploadsDir } from '../lib/storage'
 
@@ -16,7 +17,9 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
   mkdirSync(postersDir(config.dataDir), { recursive: true })
 
   // First, so that reply.sendFile carries no media-only filter.
-  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false })
+  // The package's folders come precompressed from the build (.br, .gz beside each text file).
+  const packageFiles = { preCompressed: true, cacheControl: false, setHeaders: setPackageHeaders }
+  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false, ...packageFiles })
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',
@@ -42,12 +45,18 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
     maxAge: '1d',
     immutable: true,
   })
-  await app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false, redirect: true })
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/app/',
+    decorateReply: false,
+    redirect: true,
+    ...packageFiles,
+  })
 
   // Without a built shell the app itself is where a visitor lands.
   app.get('/', (_req, reply) => {
     if (existsSync(path.join(shellDir, 'index.html'))) {
-      return reply.sendFile('index.html', shellDir, { maxAge: 0 })
+      return reply.sendFile('index.html', shellDir)
     }
     return reply.redirect('/app/index.html')
   })

@@ -1,5 +1,6 @@
 import './styles.css'
 import type { PhysicalOrientation } from './host/device'
+import { registerOffline, takeWaitingBuild } from './offline'
 import { readOptions, Shell } from './shell'
 import { installTestHook } from './testHook'
 import { createPanel } from './ui/panel'
@@ -77,4 +78,13 @@ function followHardwareOrientation(): void {
 
 shell.startSmsPoll((sms) => shell.host.banners.emit({ app: '信息', title: sms.mobile, text: sms.text }))
 installTestHook(shell)
-shell.launch()
+// Built packages only: in development Vite serves the files and nothing must keep old ones.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void takeWaitingBuild().then((reloading) => {
+    if (reloading) return
+    shell.launch()
+    registerOffline()
+  })
+} else {
+  shell.launch()
+}
