@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../lib/context'
 import { setPackageHeaders } from '../lib/delivery'
 import { MEDIA_DIR } from '../lib/media'
+import { createScaledPictures } from '../lib/scaledPictures'
 import { postersDir, uploadsDir } from '../lib/storage'
 
 // Only finished media leaves server/media/ (not the manifest or the helper code beside them).
@@ -15,6 +16,9 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
   const shellDir = path.join(config.staticDir, 'shell')
   mkdirSync(uploadsDir(config.dataDir), { recursive: true })
   mkdirSync(postersDir(config.dataDir), { recursive: true })
+
+  // Pictures asked for at a width are scaled before the media folder sees the request.
+  app.addHook('onRequest', createScaledPictures(path.join(MEDIA_DIR, 'pictures')))
 
   // First, so that reply.sendFile carries no media-only filter.
   // The package's folders come precompressed from the build (.br, .gz beside each text file).

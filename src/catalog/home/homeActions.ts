@@ -1,5 +1,4 @@
 // What the home screen's controls do beyond showing data: banner taps, the update offer and the gift check.
-import { showConfirmDialog } from 'vant'
 import { config } from '@/core/config'
 import { hostCall } from '@/core/host'
 import { openWebPage } from '@/core/tabs/openWebPage'
@@ -44,6 +43,8 @@ export async function checkAppVersion(): Promise<void> {
     console.log('update address is not a web address, not offered', address)
     return
   }
+  // Rarely shown: the dialog's code stays out of the first screen until then.
+  const { showConfirmDialog } = await import('@/kit/lazyDialog')
   const confirmed = await showConfirmDialog({ title: UPDATE_TITLE, message: UPDATE_MESSAGE }).then(
     () => true,
     () => false,
