@@ -1,5 +1,6 @@
 import './styles.css'
 import type { PhysicalOrientation } from './host/device'
+import { installBrowserBack } from './browserBack'
 import { registerOffline, takeWaitingBuild } from './offline'
 import { readOptions, Shell } from './shell'
 import { installTestHook } from './testHook'
@@ -56,6 +57,8 @@ window.addEventListener('keydown', onKey)
 shell.host.pageKeys.on(onKey)
 
 if (options.bare) followHardwareOrientation()
+// On a phone browser the browser's back is the device's back key.
+if (options.bare) installBrowserBack(shell, shell.host.pageWindows)
 
 function followHardwareOrientation(): void {
   const angle = (): PhysicalOrientation => {

@@ -31,11 +31,16 @@ export async function takeWaitingBuild(
   return true
 }
 
-/** Registers the worker once the first screen has had the network to itself. */
+/**
+ * Registers the worker once the first screen has had the network to itself, and asks every launch whether a
+ * new build is out (browsers check by themselves only now and then); one found is ready for the next launch.
+ */
 export function registerOffline(sw: ServiceWorkerContainer | undefined = navigator.serviceWorker): void {
   if (!sw) return
   const register = () => {
-    sw.register(SW_URL, { scope: '/' }).catch((err: unknown) => console.log('离线包未安装', err))
+    sw.register(SW_URL, { scope: '/' })
+      .then((reg) => reg.update())
+      .catch((err: unknown) => console.log('离线包未安装', err))
   }
   const idle = () =>
     'requestIdleCallback' in window
