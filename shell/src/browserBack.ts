@@ -71,7 +71,9 @@ export function guardPageHistory(win: Window, onBrowserBack: () => void): void {
   if ((proto as { mirovaGuarded?: boolean }).mirovaGuarded) return
   ;(proto as { mirovaGuarded?: boolean }).mirovaGuarded = true
   let own = 0
-  let undoing = false
+  // Set while the browser's move is being put back; the back key is pressed once it has been, so the page's
+  // own move that follows is not lost to a traversal still on its way.
+  let undoing: { back: boolean } | undefined
   let known = positionOf(win.history.state)
   const go = proto.go
   for (const name of ['go', 'back', 'forward'] as const) {
@@ -93,8 +95,10 @@ export function guardPageHistory(win: Window, onBrowserBack: () => void): void {
     (e) => {
       const arrived = positionOf(e.state)
       if (undoing) {
-        undoing = false
+        const { back } = undoing
+        undoing = undefined
         e.stopImmediatePropagation()
+        if (back) onBrowserBack()
         return
       }
       if (own > 0) {
@@ -105,11 +109,9 @@ export function guardPageHistory(win: Window, onBrowserBack: () => void): void {
       // The browser moved: put the entry back before the router hears of it.
       e.stopImmediatePropagation()
       const delta = arrived !== undefined && known !== undefined ? arrived - known : -1
-      if (delta !== 0) {
-        undoing = true
-        go.call(win.history, -delta)
-      }
-      if (delta < 0) onBrowserBack()
+      if (delta === 0) return
+      undoing = { back: delta < 0 }
+      go.call(win.history, -delta)
     },
     { capture: true },
   )
