@@ -24,13 +24,17 @@ export function numberArg(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
 
-/** The reference service with its demo data, less the splash advertisement. */
-export async function serviceWithoutSplash(): Promise<Service> {
-  const service = await startService()
+/** Takes the splash advertisement out of a service's demo data. */
+export function withoutSplash(service: Service): Service {
   const db = new Database(path.join(service.dataDir, 'mirova.db'))
   db.prepare("DELETE FROM advertisements WHERE place = 'screen'").run()
   db.close()
   return service
+}
+
+/** The reference service with its demo data, less the splash advertisement. */
+export async function serviceWithoutSplash(): Promise<Service> {
+  return withoutSplash(await startService())
 }
 
 /**
