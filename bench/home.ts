@@ -79,8 +79,12 @@ try {
   console.log(`home screen start-up, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`)
   console.log(`  bare app shell (tab bar up):          ${ms(shell)}`)
   console.log(`  home screen with its sections filled: ${ms(home)}`)
-  console.log(`  home screen's own cost:               ${ms(home - shell)} (${(home / shell).toFixed(2)}x the bare shell)`)
-  console.log(`  runs (shell / home): ${runs.map((r) => `${Math.round(r.shell)}/${Math.round(r.home)}`).join('  ')}`)
+  console.log(
+    `  home screen's own cost:               ${ms(home - shell)} (${(home / shell).toFixed(2)}x the bare shell)`,
+  )
+  console.log(
+    `  runs (shell / home): ${runs.map((r) => `${Math.round(r.shell)}/${Math.round(r.home)}`).join('  ')}`,
+  )
 } finally {
   await browser.close()
   await service.close()

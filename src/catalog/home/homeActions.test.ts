@@ -13,10 +13,20 @@ const { getAppVersion, navigate, showConfirmDialog } = vi.hoisted(() => ({
   showConfirmDialog: vi.fn(),
 }))
 vi.mock('@/core/service', async (importOriginal) => ({ ...(await importOriginal<object>()), getAppVersion }))
-vi.mock('@/core/helpers/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigate }))
+vi.mock('@/core/helpers/router', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate,
+}))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showConfirmDialog }))
 
-const slide = (type: number): Slide => ({ src: 'https://example.org/p?q=1&x=中', id: 9, img: '', type, title: '活动', time: 5 })
+const slide = (type: number): Slide => ({
+  src: 'https://example.org/p?q=1&x=中',
+  id: 9,
+  img: '',
+  type,
+  title: '活动',
+  time: 5,
+})
 
 let openWin: Mock<(params: OpenWinParams) => void>
 let openApp: Mock<(params: OpenAppParams) => void>
@@ -82,8 +92,15 @@ describe('version check', () => {
     getAppVersion.mockResolvedValue({ bool: false, data: { address: 'https://example.org/new.apk' } })
     await checkAppVersion()
     expect(getAppVersion).toHaveBeenCalledWith({ type: 1, version: '0.2.95' })
-    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '已检测到当前有可更新的版本', message: '是否更新应用?' })
-    expect(openApp).toHaveBeenCalledWith({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: 'https://example.org/new.apk' })
+    expect(showConfirmDialog).toHaveBeenCalledWith({
+      title: '已检测到当前有可更新的版本',
+      message: '是否更新应用?',
+    })
+    expect(openApp).toHaveBeenCalledWith({
+      androidPkg: 'android.intent.action.VIEW',
+      mimeType: 'text/html',
+      uri: 'https://example.org/new.apk',
+    })
   })
 
   it.each([
@@ -92,7 +109,9 @@ describe('version check', () => {
     ['not a web address', { bool: false, data: { address: 'javascript:alert(1)' } }, 'confirm'],
   ])('opens nothing when %s', async (_label, answer, choice) => {
     getAppVersion.mockResolvedValue(answer)
-    showConfirmDialog.mockImplementation(() => (choice === 'confirm' ? Promise.resolve() : Promise.reject(new Error(choice))))
+    showConfirmDialog.mockImplementation(() =>
+      choice === 'confirm' ? Promise.resolve() : Promise.reject(new Error(choice)),
+    )
     await checkAppVersion()
     expect(openApp).not.toHaveBeenCalled()
   })
