@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a few tiny screens of a test page */
 // A page for browser tests of the player controller in a host: the real controller, store and router, and a
 // "detail" screen that subscribes to frame events the way a screen does. Tests drive it through `check`.
 import { createApp, defineComponent, h, reactive } from 'vue'
