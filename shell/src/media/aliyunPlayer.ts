@@ -1,6 +1,7 @@
 // AliyunPlayer on an HTML5 video element. The picture lies at `rect` above its window's page and below the
 // frames opened over it (the control page). Sources are progressive MP4 files: a play authorisation is
 // resolved by the service to the file of the current quality, a local fs:// file is played from storage.
+import type { AliyunPlayer as AliyunPlayerContract } from '../../../src/core/host/types'
 import type { HostCallback, Rect } from '../host/types'
 import type { Overlay, PageContext } from '../modules/registry'
 import {
@@ -56,7 +57,8 @@ function readRect(value: unknown): Rect | undefined {
   return Object.values(rect).some(Number.isNaN) ? undefined : rect
 }
 
-export class WebAliyunPlayer {
+/** Checked against the host contract's `AliyunPlayer`; inputs stay loosely typed and are checked here. */
+export class WebAliyunPlayer implements AliyunPlayerContract {
   private video: HTMLVideoElement | undefined
   private overlay: Overlay | undefined
   private rect: Rect | undefined
