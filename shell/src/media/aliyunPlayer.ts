@@ -1,7 +1,11 @@
 // AliyunPlayer on an HTML5 video element. The picture lies at `rect` above its window's page and below the
 // frames opened over it (the control page). Sources are progressive MP4 files: a play authorisation is
 // resolved by the service to the file of the current quality, a local fs:// file is played from storage.
-import type { AliyunPlayer as AliyunPlayerContract } from '../../../src/core/host/types'
+import type {
+  AliyunPlayer as AliyunPlayerContract,
+  PlayerEventType,
+  Quality,
+} from '../../../src/core/host/types'
 import type { HostCallback, Rect } from '../host/types'
 import type { Overlay, PageContext } from '../modules/registry'
 import {
@@ -15,9 +19,8 @@ import {
 } from './deviceMedia'
 import { addTrafficSource, retireTrafficSource, type TrafficSource } from './traffic'
 
-export type Quality = 'LD' | 'FD'
-export type PlayerEvent =
-  'prepared' | 'firstFrame' | 'play' | 'finish' | 'finishSwitch' | 'seekDone' | 'beginLoading' | 'endLoading'
+export type { Quality }
+export type PlayerEvent = PlayerEventType
 
 export interface ResolvedSource {
   url: string

@@ -18,7 +18,7 @@
 //
 // Browser tests reach the shell through `window.mirovaShell` (see shell/src/testHook.ts), which uses the
 // listings below for "list the file area".
-import type { HostModuleName, HostModules } from '../../../src/core/host/types'
+import type { AudioCoverEventType, HostModuleName, HostModules } from '../../../src/core/host/types'
 import type {
   AjaxParams,
   ConnectionType,
@@ -38,7 +38,7 @@ export interface Overlay {
 }
 
 export interface LockScreenButton {
-  type: 'play' | 'pause' | 'next' | 'previous'
+  type: AudioCoverEventType
 }
 
 /** What the lock-screen view draws; `cover` is an address the shell page can load (already resolved). */
