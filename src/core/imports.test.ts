@@ -1,10 +1,12 @@
 // The core loads without import cycles: a cycle (the client, the store and the session helper once loaded
 // each other) makes a module see another half-initialised at start-up. Type-only imports do not count.
+/// <reference types="node" />
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const SRC = path.resolve(__dirname, '..')
+const SRC = fileURLToPath(new URL('..', import.meta.url))
 const IMPORT = /^(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'/gm
 
 function files(dir: string): string[] {
