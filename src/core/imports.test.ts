@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 
-const SRC = fileURLToPath(new URL('..', import.meta.url))
+// Tests run from the repository root.
+const SRC = path.resolve(process.cwd(), 'src')
 const IMPORT = /^(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'/gm
 
 function files(dir: string): string[] {
