@@ -6,6 +6,7 @@ import type {
   PlayerEventType,
   Quality,
 } from '../../../src/core/host/types'
+import { PLAYER_READY } from '../../../src/core/host/codes'
 import type { HostCallback, Rect } from '../host/types'
 import type { Overlay, PageContext } from '../modules/registry'
 import {
@@ -118,7 +119,7 @@ export class WebAliyunPlayer implements AliyunPlayerContract {
     const traffic = this.byteCounter(video)
     this.traffic = traffic
     addTrafficSource(traffic)
-    callback?.({ status: 1 })
+    callback?.({ status: PLAYER_READY })
   }
 
   addEventListener(callback: unknown): void {
