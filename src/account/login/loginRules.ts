@@ -8,6 +8,9 @@ export const CODE_SENT_TEXT = '验证码发送成功,请注意查收!'
 export const MISSING_FIELDS_TEXT = '请填写手机号跟验证码'
 export const LOGIN_DONE_TEXT = '登录成功'
 export const LOGIN_FAILED_TEXT = '登录失败'
+export const BIND_TITLE = '绑定手机号'
+export const BIND_HINT = '绑定后可用该手机号登录'
+export const BOUND_TEXT = '绑定成功'
 
 export const CODE_LENGTH = 4
 export const PHONE_LENGTH = 11

@@ -14,10 +14,20 @@ const { getAppVersion, navigate, showConfirmDialog } = vi.hoisted(() => ({
   showConfirmDialog: vi.fn(),
 }))
 vi.mock('@/core/service', async (importOriginal) => ({ ...(await importOriginal<object>()), getAppVersion }))
-vi.mock('@/core/helpers/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigate }))
+vi.mock('@/core/helpers/router', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate,
+}))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showConfirmDialog }))
 
-const slide = (type: number): Slide => ({ src: 'https://example.org/p?q=1&x=中', id: 9, img: '', type, title: '活动', time: 5 })
+const slide = (type: number): Slide => ({
+  src: 'https://example.org/p?q=1&x=中',
+  id: 9,
+  img: '',
+  type,
+  title: '活动',
+  time: 5,
+})
 
 let openWin: Mock<(params: OpenWinParams) => void>
 let openApp: Mock<(params: OpenAppParams) => void>
@@ -89,7 +99,11 @@ describe('version check', () => {
       // The splash leaves by going back one screen: that history change must not answer the offer.
       closeOnPopstate: false,
     })
-    expect(openApp).toHaveBeenCalledWith({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: 'https://example.org/new.apk' })
+    expect(openApp).toHaveBeenCalledWith({
+      androidPkg: 'android.intent.action.VIEW',
+      mimeType: 'text/html',
+      uri: 'https://example.org/new.apk',
+    })
   })
 
   it.each([
@@ -98,7 +112,9 @@ describe('version check', () => {
     ['not a web address', { bool: false, data: { address: 'javascript:alert(1)' } }, 'confirm'],
   ])('opens nothing when %s', async (_label, answer, choice) => {
     getAppVersion.mockResolvedValue(answer)
-    showConfirmDialog.mockImplementation(() => (choice === 'confirm' ? Promise.resolve() : Promise.reject(new Error(choice))))
+    showConfirmDialog.mockImplementation(() =>
+      choice === 'confirm' ? Promise.resolve() : Promise.reject(new Error(choice)),
+    )
     await checkAppVersion()
     expect(openApp).not.toHaveBeenCalled()
   })

@@ -128,7 +128,8 @@ describe('turns of the launch pop-ups', () => {
     const m = createPopUpManager(kit())
     const shown: string[] = []
     const ends: Record<string, () => void> = {}
-    for (const turn of ['update', 'gift', 'splash'] as const) ends[turn] = m.queue(turn, () => shown.push(turn))
+    for (const turn of ['update', 'gift', 'splash'] as const)
+      ends[turn] = m.queue(turn, () => shown.push(turn))
     await settle()
     expect(shown).toEqual(['splash'])
     ends.splash?.()
