@@ -47,13 +47,37 @@ export interface WechatIntentOptions {
   nextTick: () => Promise<void>
 }
 
-/** Opens the course, and keeps trying every 3000 ms until its detail is really shown. */
-export function createWechatAppintent(options: WechatIntentOptions): (courseId: CourseId) => void {
-  const open = (courseId: CourseId) => {
+export interface WechatAppintent {
+  (courseId: CourseId): void
+  /** Tells the intent about every screen change: once the course has shown, the retries are over. */
+  screenChanged(name: string): void
+}
+
+/**
+ * Opens the course, and tries again every 3000 ms while something (the login screen, the splash) keeps it
+ * from showing. Once it has shown, the learner may leave it: it is not pushed again.
+ */
+export function createWechatAppintent(options: WechatIntentOptions): WechatAppintent {
+  let retry: ReturnType<typeof setTimeout> | undefined
+  const stop = () => {
+    clearTimeout(retry)
+    retry = undefined
+  }
+  const attempt = (courseId: CourseId) => {
     void options.nextTick().then(() => options.navigate(`${COURSE_DETAIL_PATH}${courseId}`))
-    setTimeout(() => {
-      if (options.currentScreen() !== COURSE_SHOWN_SCREEN) open(courseId)
+    retry = setTimeout(() => {
+      retry = undefined
+      if (options.currentScreen() !== COURSE_SHOWN_SCREEN) attempt(courseId)
     }, WECHAT_RETRY_MS)
   }
-  return open
+  const open = (courseId: CourseId) => {
+    // A newer launch replaces an older one still trying.
+    stop()
+    attempt(courseId)
+  }
+  return Object.assign(open, {
+    screenChanged(name: string) {
+      if (name === COURSE_SHOWN_SCREEN) stop()
+    },
+  })
 }
