@@ -25,14 +25,15 @@ export function joinMonth(register: unknown): string {
 
 /**
  * The stored record overlaid with the service's `personal` fields, with the derived avatar address, month of
- * joining and city list. `join` turns a service file path into an address.
+ * joining and city list. `join` turns a service file path into an address. Without an own avatar `headImg`
+ * stays empty: the screens show the default avatar of the app package, which also shows offline.
  */
 export function displayedUser(
   stored: UserInfo | undefined,
   personal: UserRecord,
   join: (path: string) => string,
 ): UserInfo {
-  const headPath = pathOf(personal.mvapp_user_head) || pathOf(personal.head)
+  const headPath = pathOf(personal.mvapp_user_head)
   return {
     ...(stored ?? {}),
     ...personal,
