@@ -61,7 +61,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { name: '团队购买', icon: 'qiye', path: '/user/buy' },
   { name: '我要咨询', icon: 'zixun', consult: true },
   { name: '积分商城', icon: 'diamond', path: '/user/integralstore', tip: '即将上线' },
-  { name: '学习证书', icon: 'yingxiaoguanli', path: '/user/certificate', tip: '即将上线' },
+  { name: '学习证书', icon: 'zhengshu', path: '/user/certificate', tip: '即将上线' },
   { name: '邀请好友', icon: 'yaoqinghaoyou', path: '/home/share' },
   { name: '我的书童', icon: 'icon_xinyong_xianxing_jijin-', path: '/user/buy', query: { name: 'book' } },
 ]
