@@ -21,9 +21,14 @@ export const AGREEMENT_TYPE = { user: 1, privacy: 2 } as const
 
 export type LoginView = 'start' | 'phone' | 'code'
 
-/** The number field uses the phone keyboard; the service makes the final check of the number itself. */
+/** A mainland mobile number: 11 digits starting with 1. Checked here so the learner reads our own words. */
 export function isAcceptablePhone(phone: string): boolean {
-  return phone !== '' && /\d/.test(phone) && phone.length === PHONE_LENGTH
+  return phone.length === PHONE_LENGTH && /^1\d+$/.test(phone)
+}
+
+/** The code field takes digits only: the code is four digits. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH)
 }
 
 export function isCodeComplete(code: string): boolean {
