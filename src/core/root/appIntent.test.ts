@@ -68,11 +68,29 @@ describe('wechatAppintent', () => {
     await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS)
     expect(navigate).toHaveBeenCalledTimes(2)
     // The course shows between two checks, and the learner leaves it before the next one.
-    screen = 'courseInfo'
-    open.screenChanged('courseInfo')
-    screen = 'home'
-    open.screenChanged('home')
+    for (const name of ['courseDetail', 'courseInfo', 'home']) {
+      screen = name
+      open.screenChanged(name)
+    }
     await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS * 3)
+    expect(navigate).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps trying while the sign-in gate puts the login screen over the course', async () => {
+    let screen = 'home'
+    const navigate = vi.fn()
+    const open = createWechatAppintent({
+      navigate,
+      currentScreen: () => screen,
+      nextTick: () => Promise.resolve(),
+    })
+    open(5)
+    await vi.advanceTimersByTimeAsync(0)
+    for (const name of ['courseDetail', 'login']) {
+      screen = name
+      open.screenChanged(name)
+    }
+    await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS)
     expect(navigate).toHaveBeenCalledTimes(2)
   })
 
