@@ -75,7 +75,6 @@ describe('pop-ups at launch', () => {
     await live(app, '.catalog-gift__close').click()
 
     await updateOffer(app).waitFor()
-    await shell.page.screenshot({ path: '/tmp/polish-shots/launch-update-iphone15.png' })
     // Still there after the history moved on under it.
     await app.evaluate(
       () =>
