@@ -1,5 +1,6 @@
 // Rough edges a new user meets: the pop-ups at launch, booking after a relaunch, the catalogue's filter
 // icon, the search field, a second code to another number and a WeChat launch after going back.
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
@@ -125,6 +126,32 @@ describe('home and catalogue', () => {
       (el) => document.documentElement.clientWidth - el.getBoundingClientRect().right,
     )
     expect(gap).toBeLessThanOrEqual(20)
+    await shell.close()
+  })
+})
+
+describe('profile', () => {
+  it('a refused avatar shows the refusal; an uploaded one says it takes effect with 保存', async () => {
+    const shell = await openSignedIn(harness, await settledUser(harness.service))
+    const app = await shell.appFrame()
+    await waitForPath(app, /^\/home$/, 15_000)
+    await app.evaluate(() => (location.hash = '#/user/info'))
+    const cell = live(app, '.profile-screen__avatar-cell')
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await cell.click()
+      const [chooser] = await Promise.all([
+        shell.page.waitForEvent('filechooser'),
+        shell.page.getByText('相册', { exact: true }).click(),
+      ])
+      await chooser.setFiles(file)
+    }
+    await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await app.locator('.van-toast', { hasText: '只能上传图片' }).filter({ visible: true }).first().waitFor()
+    expect(await cell.innerText()).toContain('点击更换头像')
+
+    const picture = readFileSync(new URL('../server/media/pictures/avatar-3.png', import.meta.url))
+    await pick({ name: 'me.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => cell.innerText()).toContain('点击“保存”后生效')
     await shell.close()
   })
 })
