@@ -82,15 +82,14 @@ describe('home', () => {
   })
 
   it('answers the splash advertisement as a list with its countdown and picture', async () => {
-    const { data } =
-      await s.post<
-        {
-          mvapp_advertisement_stop: number
-          mvapp_advertisement_file_2: Image
-          mvapp_advertisement_link: string
-          mvapp_advertisement_title: string
-        }[]
-      >('/api/home/appScreen')
+    const { data } = await s.post<
+      {
+        mvapp_advertisement_stop: number
+        mvapp_advertisement_file_2: Image
+        mvapp_advertisement_link: string
+        mvapp_advertisement_title: string
+      }[]
+    >('/api/home/appScreen')
     expect(data).toHaveLength(1)
     expect(data[0].mvapp_advertisement_stop).toBeGreaterThan(0)
     expect(data[0].mvapp_advertisement_file_2.path).toMatch(/splash/)

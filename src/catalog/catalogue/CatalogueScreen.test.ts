@@ -174,6 +174,23 @@ describe('catalogue', () => {
     )
   })
 
+  it('applies the keyword with the keyboard\'s search key, as "确定" does', async () => {
+    const { screen } = await mountCatalogue()
+    await screen.find('.catalogue__filter-button').trigger('click')
+    await flushPromises()
+    const input = document.body.querySelector<HTMLInputElement>('.catalogue__keywords input')!
+    input.value = '营销'
+    input.dispatchEvent(new Event('input'))
+    const before = courseLists.mock.calls.length
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    await flushPromises()
+    expect(courseLists).toHaveBeenCalledTimes(before + 1)
+    expect(lastBody()).toMatchObject({ p: 1, box: { keywords: '营销' } })
+    expect(document.body.querySelector('[data-testid="filter-panel"]')?.checkVisibility?.() ?? false).toBe(
+      false,
+    )
+  })
+
   it('resets the filters with "重置" and keeps the panel open', async () => {
     const { screen } = await mountCatalogue()
     await screen.find('.catalogue__filter-button').trigger('click')
