@@ -17,11 +17,11 @@ function files(dir: string): string[] {
   })
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/')
-    ? path.join(SRC, spec.slice(2))
-    : spec.startsWith('.')
-      ? path.resolve(path.dirname(from), spec)
+function resolve(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@/')
+    ? path.join(SRC, specifier.slice(2))
+    : specifier.startsWith('.')
+      ? path.resolve(path.dirname(from), specifier)
       : undefined
   if (!base) return undefined
   return [`${base}.ts`, `${base}.vue`, path.join(base, 'index.ts'), base].find(
