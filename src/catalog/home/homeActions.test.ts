@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeHost, removeFakeHost } from '@/core/host/testing'
 import { clearStorage, writeJSON, writeText } from '@/core/storage'
 import { useAppStore } from '@/core/store'
+import { createPopUpManager } from '@/core/router/popUpManager'
+import { APP_VERSION } from '@/core/version'
 import { checkAppVersion, checkGift, isWebAddress, tapSlide } from './homeActions'
 import type { Slide } from './homeLayout'
 
@@ -91,10 +93,12 @@ describe('version check', () => {
   it('offers the update and opens the address after confirming', async () => {
     getAppVersion.mockResolvedValue({ bool: false, data: { address: 'https://example.org/new.apk' } })
     await checkAppVersion()
-    expect(getAppVersion).toHaveBeenCalledWith({ type: 1, version: '0.2.95' })
+    expect(getAppVersion).toHaveBeenCalledWith({ type: 1, version: APP_VERSION })
     expect(showConfirmDialog).toHaveBeenCalledWith({
       title: '已检测到当前有可更新的版本',
       message: '是否更新应用?',
+      // The splash leaves by going back one screen: that history change must not answer the offer.
+      closeOnPopstate: false,
     })
     expect(openApp).toHaveBeenCalledWith({
       androidPkg: 'android.intent.action.VIEW',
@@ -114,6 +118,38 @@ describe('version check', () => {
     )
     await checkAppVersion()
     expect(openApp).not.toHaveBeenCalled()
+  })
+})
+
+describe('the update offer takes its turn', () => {
+  const outdated = { bool: false, data: { address: 'https://example.org/new.apk' } }
+
+  it('waits while the gift box has its turn, and shows once that ends', async () => {
+    const popUps = createPopUpManager()
+    let giftShown = false
+    const endGift = popUps.queue('gift', () => (giftShown = true))
+    getAppVersion.mockResolvedValue(outdated)
+    showConfirmDialog.mockReturnValue(new Promise(() => {}))
+    void checkAppVersion(popUps)
+    await vi.waitFor(() => expect(giftShown).toBe(true))
+    await Promise.resolve()
+    expect(showConfirmDialog).not.toHaveBeenCalled()
+    endGift()
+    await vi.waitFor(() => expect(showConfirmDialog).toHaveBeenCalledTimes(1))
+  })
+
+  it('is answered "cancel" by the back key, which then hands the turn on', async () => {
+    const popUps = createPopUpManager()
+    getAppVersion.mockResolvedValue(outdated)
+    showConfirmDialog.mockReturnValue(new Promise(() => {}))
+    const done = checkAppVersion(popUps)
+    await vi.waitFor(() => expect(showConfirmDialog).toHaveBeenCalled())
+    expect(popUps.pop()).toBe(false)
+    await done
+    expect(openApp).not.toHaveBeenCalled()
+    let next = false
+    popUps.queue('gift', () => (next = true))
+    await vi.waitFor(() => expect(next).toBe(true))
   })
 })
 
