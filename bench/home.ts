@@ -14,6 +14,7 @@ import { build } from 'vite'
 import { launchBrowser } from '../e2e/harness/browser'
 import { DIST_DIR, startService } from '../e2e/harness/service'
 import { shellUrl } from '../e2e/harness/shell'
+import { checkBudgets } from './budget.mjs'
 import { buildUnlessAsked, median, numberArg, withoutSplash } from './lib/firstScreen'
 
 const CPU_SLOWDOWN = 4
@@ -140,8 +141,6 @@ try {
   const homeShown = med(home, 'shown') ?? Infinity
   const baseShown = med(baseline, 'shown') ?? Infinity
   const ratio = homeShown / baseShown
-  const failed = !(ratio <= BUDGET_RATIO)
-  process.exitCode = failed ? 1 : 0
   console.log(
     `home screen start-up, cold cache, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (ms since the shell page's navigation)`,
   )
@@ -151,11 +150,16 @@ try {
     `  app page's first contentful paint / LCP:   ${ms(med(home, 'fcp'))} / ${ms(med(home, 'lcp'))}`,
   )
   console.log(
-    `  home / baseline: ${ratio.toFixed(2)}x of at most ${BUDGET_RATIO}x  ${failed ? 'OVER' : 'OK'}`,
-  )
-  console.log(
     `  runs (baseline / home): ${home.map((h, i) => `${Math.round(baseline[i].shown)}/${Math.round(h.shown)}`).join('  ')}`,
   )
+  checkBudgets([
+    {
+      name: 'home screen on show / baseline page on show',
+      figure: Math.round(ratio * 100) / 100,
+      budget: BUDGET_RATIO,
+      unit: 'x',
+    },
+  ])
 } finally {
   await browser.close()
   await service.close()

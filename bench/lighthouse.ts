@@ -11,6 +11,7 @@
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
+import { checkBudgets } from './budget.mjs'
 import { buildUnlessAsked, median, numberArg, serviceWithoutSplash } from './lib/firstScreen'
 
 const BUDGET = { performance: 95, lcp: 1800, tbt: 100, cls: 0.05 }
@@ -39,7 +40,6 @@ const browser = await chromium.launch({
   args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${PORT}`, ...(isRoot ? ['--no-sandbox'] : [])],
 })
 const url = `${service.url}/app/index.html#/home`
-let failed = false
 try {
   const context = await browser.newContext()
   const seed = await context.newPage()
@@ -94,44 +94,22 @@ try {
     console.log('figures below come from PerformanceObserver in the page instead (no performance score).')
   }
   console.log(`Lighthouse 12, mobile, ${url}, median of ${RUNS} runs:`)
-  const check = (
-    label: string,
-    value: number | undefined,
-    ok: (v: number) => boolean,
-    text: (v: number) => string,
-  ) => {
-    if (value === undefined) {
-      console.log(`  ${label.padEnd(26)} -`)
-      return
-    }
-    const good = ok(value)
-    if (!good) failed = true
-    console.log(`  ${label.padEnd(26)} ${text(value).padStart(8)}  ${good ? 'OK' : 'OVER'}`)
+  const seconds = (v: number | undefined) => (v === undefined ? NaN : Math.round(v / 10) / 100)
+  const checks: Parameters<typeof checkBudgets>[0] = [
+    { name: 'LCP', figure: seconds(med('lcp')), budget: BUDGET.lcp / 1000, unit: 's' },
+    { name: 'TBT', figure: Math.round(med('tbt') ?? NaN), budget: BUDGET.tbt, unit: 'ms' },
+    { name: 'CLS', figure: Math.round((med('cls') ?? NaN) * 1000) / 1000, budget: BUDGET.cls },
+  ]
+  // Without Lighthouse's own figures there is no score to hold to its budget.
+  if (!fellBack) {
+    checks.unshift({
+      name: 'performance score',
+      figure: med('performance') ?? NaN,
+      budget: BUDGET.performance,
+      atLeast: true,
+    })
   }
-  check(
-    'performance (≥ 95)',
-    med('performance'),
-    (v) => v >= BUDGET.performance,
-    (v) => String(v),
-  )
-  check(
-    'LCP (≤ 1.8 s)',
-    med('lcp'),
-    (v) => v <= BUDGET.lcp,
-    (v) => `${(v / 1000).toFixed(2)} s`,
-  )
-  check(
-    'TBT (≤ 100 ms)',
-    med('tbt'),
-    (v) => v <= BUDGET.tbt,
-    (v) => `${Math.round(v)} ms`,
-  )
-  check(
-    'CLS (≤ 0.05)',
-    med('cls'),
-    (v) => v <= BUDGET.cls,
-    (v) => v.toFixed(3),
-  )
+  checkBudgets(checks)
   const fcp = med('fcp')
   if (fcp !== undefined) console.log(`  FCP                        ${(fcp / 1000).toFixed(2)} s`)
   console.log(
@@ -141,7 +119,6 @@ try {
   await browser.close()
   await service.close()
 }
-process.exit(failed ? 1 : 0)
 
 /**
  * The fallback: the same page with the same network and CPU conditions applied through the debugging protocol,

@@ -9,6 +9,7 @@ import { request } from 'node:http'
 import type { CDPSession } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness/browser'
 import { shellUrl } from '../e2e/harness/shell'
+import { checkBudgets } from './budget.mjs'
 import { buildUnlessAsked, homeShown, kb, serviceWithoutSplash, WATCH_HOME } from './lib/firstScreen'
 
 const BUDGET = { jsGzip: 80 * 1024, css: 20 * 1024, total: 350 * 1024 }
@@ -87,7 +88,6 @@ function gzipBytes(url: string): Promise<number> {
 buildUnlessAsked()
 const service = await serviceWithoutSplash()
 const browser = await launchBrowser({ viewport: { width: 375, height: 812 } })
-let failed = false
 try {
   const page = await browser.context.newPage()
   // Visitor mode, set on the origin without loading the app (its files must not be cached yet).
@@ -125,20 +125,25 @@ try {
     const list = byKind(kind)
     if (list.length) console.log(`  ${kind.padEnd(8)} ${kb(sum(list)).padStart(9)}  (${list.length} files)`)
   }
-  const check = (label: string, value: number, budget: number) => {
-    const ok = value <= budget
-    if (!ok) failed = true
-    console.log(
-      `  ${label.padEnd(34)} ${kb(value).padStart(9)} of ${kb(budget).padStart(9)}  ${ok ? 'OK' : 'OVER'}`,
-    )
-  }
-  console.log('\nBudgets:')
-  check("app's first-screen JavaScript, gzip", jsGzip, BUDGET.jsGzip)
   console.log(
-    `  (the same on the wire as sent here: ${kb(sum(appJs))}; the web shell's script: ${kb(sum(byKind('js')) - sum(appJs))})`,
+    `  (the app's first-screen JavaScript as sent here: ${kb(sum(appJs))}; the web shell's script: ${kb(sum(byKind('js')) - sum(appJs))})`,
   )
-  check('first-screen CSS, on the wire', sum(byKind('css')), BUDGET.css)
-  check('everything, on the wire', total, BUDGET.total)
+  const k = (bytes: number) => Math.round(bytes / 102.4) / 10
+  checkBudgets([
+    { name: "app's first-screen JavaScript, gzip", figure: k(jsGzip), budget: k(BUDGET.jsGzip), unit: 'KB' },
+    {
+      name: 'first-screen CSS, on the wire',
+      figure: k(sum(byKind('css'))),
+      budget: k(BUDGET.css),
+      unit: 'KB',
+    },
+    {
+      name: 'everything before the home screen is usable, on the wire',
+      figure: k(total),
+      budget: k(BUDGET.total),
+      unit: 'KB',
+    },
+  ])
   const raw = rows.filter(
     (r) => ['js', 'css', 'json', 'html'].includes(r.kind) && !r.encoding && r.wire > 1500,
   )
@@ -147,4 +152,3 @@ try {
   await browser.close()
   await service.close()
 }
-process.exit(failed ? 1 : 0)

@@ -41,7 +41,7 @@ export function firstScreenPreload(modules) {
           })),
           ...[...css].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
           })),
         ]
         return { html, tags: tags.map((t) => ({ ...t, injectTo: 'head' })) }

@@ -106,10 +106,16 @@ export function guardPageHistory(win: Window, onBrowserBack: () => void): void {
         known = arrived ?? known
         return
       }
+      // An entry the router has not numbered is one the page has just made itself (a link to "#/…", an
+      // address set by a script): the router takes it as a navigation of its own.
+      if (arrived === undefined || known === undefined) {
+        known = arrived ?? known
+        return
+      }
       // The browser moved: put the entry back before the router hears of it.
-      e.stopImmediatePropagation()
-      const delta = arrived !== undefined && known !== undefined ? arrived - known : -1
+      const delta = arrived - known
       if (delta === 0) return
+      e.stopImmediatePropagation()
       undoing = { back: delta < 0 }
       go.call(win.history, -delta)
     },

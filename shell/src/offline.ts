@@ -39,7 +39,7 @@ export function registerOffline(sw: ServiceWorkerContainer | undefined = navigat
   if (!sw) return
   const register = () => {
     sw.register(SW_URL, { scope: '/' })
-      .then((reg) => reg.update())
+      .then((reg) => reg?.update())
       .catch((err: unknown) => console.log('离线包未安装', err))
   }
   const idle = () =>
