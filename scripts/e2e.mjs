@@ -89,7 +89,10 @@ const shellBuilt = builtAt('dist/shell/index.html')
 // A build of one's own (MIROVA_STATIC) is tested as it is.
 if (
   !process.env.MIROVA_STATIC &&
-  (!appBuilt || !shellBuilt || newest('src') > appBuilt || newest('shell') > shellBuilt)
+  (!appBuilt ||
+    !shellBuilt ||
+    Math.max(newest('src'), newest('build')) > appBuilt ||
+    Math.max(newest('shell'), newest('build')) > shellBuilt)
 ) {
   console.log('Building the app and the shell')
   if (!run('npm', ['run', 'build'])) process.exit(1)

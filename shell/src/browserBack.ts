@@ -124,8 +124,10 @@ export function guardPageHistory(win: Window, onBrowserBack: () => void): void {
 }
 
 /**
- * The shell page's own guard entry: a back that reaches it is pressed as the back key, and the entry is put
- * back at the next touch or key (browsers skip entries that were added without the user's doing).
+ * The shell page's own guard entry, pushed before the app's page exists, so every entry the app makes lies
+ * after it and the app's own steps back never cross it: a back that reaches it is the browser's, pressed as
+ * the back key. Once used, it is put back at the next touch or key, before the app acts on that input
+ * (browsers skip entries added without the user's doing).
  */
 export function installBrowserBack(shell: BackShell, pageWindows: { on(fn: (win: Window) => void): void }) {
   const swipes = new EdgeSwipes()
@@ -139,10 +141,11 @@ export function installBrowserBack(shell: BackShell, pageWindows: { on(fn: (win:
     if (!swipes.recent()) shell.pressBack()
   }
   const watchInput = (win: Window) => {
-    for (const type of ['pointerdown', 'touchend', 'keydown']) {
+    for (const type of ['pointerdown', 'touchstart', 'keydown']) {
       win.addEventListener(type, arm, { capture: true, passive: true })
     }
   }
+  arm()
   watchInput(window)
   swipes.watch(window)
   pageWindows.on((win) => {
@@ -158,7 +161,5 @@ export function installBrowserBack(shell: BackShell, pageWindows: { on(fn: (win:
     }
     armed = false
     back()
-    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation
-    if (activation?.isActive) arm()
   })
 }
