@@ -6,7 +6,14 @@ import type { Router } from 'vue-router'
 import { isWifi, toast } from '@/core/helpers'
 import { getHost, hostCall, hostRequire, hostSystemType } from '@/core/host'
 import type { ScreenOrientation } from '@/core/host/types'
-import { onHostEvent, sendFrameEvent } from '@/core/events'
+import {
+  onHostEvent,
+  sendFrameEvent,
+  type EventArgs,
+  type FrameEventMap,
+  type FrameEventName,
+} from '@/core/events'
+import { readDownloadRecord } from '@/core/downloads'
 import { addWatch } from '@/core/service/calls'
 import type { EntryRecord, Id } from '@/core/service/types'
 import { readJSON, readText } from '@/core/storage'
@@ -99,8 +106,8 @@ export function useCoursePlayback(screen: PlaybackScreen) {
   }
   const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve))
 
-  const send = (name: string, extra?: Record<string, unknown>) => {
-    if (mine()) sendFrameEvent(name as never, extra as never)
+  function send<N extends FrameEventName>(name: N, ...extra: EventArgs<FrameEventMap[N]>): void {
+    if (mine()) sendFrameEvent(name, ...extra)
   }
 
   // --- watch reports ---
@@ -148,8 +155,7 @@ export function useCoursePlayback(screen: PlaybackScreen) {
   }
 
   function isDownloaded(videoId: string): boolean {
-    const record = readJSON('downloadList')?.[`LD_${videoId}`]
-    return Number(record?.progress) === 100
+    return Number(readDownloadRecord('LD', videoId)?.progress) === 100
   }
 
   async function playerSetup(options: SetupOptions = {}): Promise<void> {
@@ -596,7 +602,7 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     }
     app.addEvent({
       name: 'finishPlay',
-      cb: () => {
+      handler: () => {
         if (!mine()) return
         const next = nextEntryId(screen.courseList.value, screen.sectionId.value)
         if (next !== undefined) app.update({ key: 'currentSection', value: next })
@@ -606,7 +612,7 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     })
     app.addEvent({
       name: 'downloadFinish',
-      cb: (params) => {
+      handler: (params) => {
         const p = (params ?? {}) as { vid?: unknown; quality?: unknown }
         if (mine() && p.quality === 'LD' && p.vid && p.vid === screen.section.value?.vid)
           send('courseDownloadSuccess')

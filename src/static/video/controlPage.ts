@@ -1,6 +1,7 @@
 // The control page's behaviour: its state, its buttons, taps and touch gestures, and what it does with the
 // frame events it hears. The page holds no player: it acts only by sending frame events.
 import { reactive } from 'vue'
+import type { ControlPageEventMap, EventArgs } from '@/core/events'
 
 export type Quality = 'LD' | 'FD'
 
@@ -60,32 +61,9 @@ export const initialControlState = (): ControlState => ({
   canPip: false,
 })
 
-/** Frame events the page sends, with their extra records. */
-export interface ControlSends {
-  playStart: { time: number }
-  playStop: void
-  updatePosition: { time: number }
-  fullScreen: { isFull: boolean }
-  changePlayRate: { rate: number }
-  changeQuality: { quality: Quality }
-  writeNote: void
-  toggleAudio: void
-  download: void
-  enablePlay: { type: 'video' | 'audio' }
-  closeLockScreen: { isLock: true }
-  openLockScreen: { isLock: false }
-  setVol: { vol: number }
-  setBri: { bri: number }
-  getNetSpeed: { net: string }
-  isEnablePlayShow: { type: true }
-  controlUpdatingTrue: void
-  controlUpdatingFalse: void
-  pictureInPicture: void
-}
-
-export type SendFn = <K extends keyof ControlSends>(
+export type SendFn = <K extends keyof ControlPageEventMap>(
   name: K,
-  ...extra: ControlSends[K] extends void ? [] : [ControlSends[K]]
+  ...extra: EventArgs<ControlPageEventMap[K]>
 ) => void
 
 export interface ControlDeps {

@@ -25,8 +25,8 @@ onHostReady(() => {
   if (!host) return
   let middle = window.innerWidth / 2
   const deps: ControlDeps = {
-    send: ((name: string, extra?: unknown) =>
-      sendFrameEvent(name as never, extra as never)) as ControlDeps['send'],
+    // Every event the page sends is a frame event of the shared map.
+    send: sendFrameEvent as ControlDeps['send'],
     readBrightness: () =>
       readModule<number>((answer) => {
         const player = hostRequire('videoPlayer')
@@ -63,7 +63,7 @@ onHostReady(() => {
     probe?.getnetSpeed({ fresh: SPEED_FRESH }, (ret) => {
       const text = speedText(Number(ret?.speeddown) || 0)
       page.state.netSpeed = text
-      sendFrameEvent('getNetSpeed' as never, { net: text } as never)
+      sendFrameEvent('getNetSpeed', { net: text })
     })
   } catch (err) {
     console.log('环境错误', err)
