@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useHarness, type ShellOptions, type ShellSession } from './harness'
 import { freshPhone, settledUser, type SignedInUser } from './account-steps'
-import { expectToast, live, waitForPath } from './catalog-steps'
+import { backTo, expectToast, live, waitForPath } from './catalog-steps'
 import {
   appField,
   controlPage,
@@ -84,8 +84,8 @@ describe('watching a course', () => {
     await swipeControl(shell, { fx: 0.3, fy: 0.5, dx: 150, steps: 12 })
     await waitPlaying(app, 5500)
     const section = await currentSection(app)
-    await shell.back()
-    await waitForPath(app, /^\/home$/)
+    // A toast on show takes the first press of the back key.
+    await backTo(shell, app, /^\/home$/)
     await openFirstCourse(app)
     await expectToast(app, '已恢复上次的播放进度')
     const resumed = await waitPlaying(app, 5000)
