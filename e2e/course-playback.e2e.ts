@@ -155,6 +155,31 @@ describe('watching a course', () => {
   })
 })
 
+describe('picture-in-picture', () => {
+  it('floats the picture from the advanced panel and plays on after the course is left', async () => {
+    const { shell, app } = await openCourse()
+    await waitPlaying(app, 500)
+    const supported = await shell.page.evaluate(() => document.pictureInPictureEnabled)
+    await tapControl(shell, '[data-control="more"]')
+    const page = await controlPage(shell)
+    const choice = page.locator('[data-panel="pip"]')
+    if (!supported) {
+      // A browser without it: the choice is left out.
+      expect(await choice.count()).toBe(0)
+      return
+    }
+    await choice.click()
+    await shell.page.waitForFunction(() => document.pictureInPictureElement?.tagName === 'VIDEO')
+    await backTo(shell, app, /^\/home$/)
+    const video = await shellVideo(shell)
+    expect(video).toMatchObject({ shown: false, paused: false })
+    const at = (await playerStatus(app)).currentTime
+    await waitPlaying(app, at)
+    expect(await shell.page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe('VIDEO')
+    await shell.close()
+  })
+})
+
 describe('mobile data', () => {
   it('asks first; choosing video plays', async () => {
     const { shell, app } = await openCourse({ network: '4g' })

@@ -206,6 +206,9 @@ export class WebAliyunPlayer {
   }
 
   close(): void {
+    const doc = this.video?.ownerDocument
+    if (doc && this.video && doc.pictureInPictureElement === this.video)
+      void doc.exitPictureInPicture().catch(() => undefined) // the window goes with the player
     this.generation++
     this.resetSource()
     this.stopDeviceWatch?.()
@@ -293,6 +296,23 @@ export class WebAliyunPlayer {
     if (this.normalRect) this.moveTo(this.normalRect)
     this.normalRect = undefined
     callback?.({ status: true })
+  }
+
+  /** The picture floats in the browser's own small window and goes on playing while the app is left. */
+  pictureInPicture(callback?: HostCallback<{ status: boolean }>): void {
+    const video = this.video
+    if (!video || !this.source || typeof video.requestPictureInPicture !== 'function') {
+      callback?.({ status: false })
+      return
+    }
+    video.disablePictureInPicture = false
+    video.requestPictureInPicture().then(
+      () => callback?.({ status: true }),
+      (err: unknown) => {
+        console.log(EVENTS_LOG, 'picture-in-picture refused', err instanceof Error ? err.message : err)
+        callback?.({ status: false })
+      },
+    )
   }
 
   /** For the speed probe and the tests. */

@@ -282,8 +282,7 @@ export function useCoursePlayback(screen: PlaybackScreen) {
   }
 
   function canPictureInPicture(): boolean {
-    const handler = player.playerHandler as unknown as { pictureInPicture?: unknown } | null
-    return typeof handler?.pictureInPicture === 'function'
+    return typeof player.playerHandler?.pictureInPicture === 'function'
   }
 
   // --- section set-up ---
@@ -527,9 +526,10 @@ export function useCoursePlayback(screen: PlaybackScreen) {
       isEnablePlayShow.value = extra.type === true
     },
     pictureInPicture: () => {
-      const handler = player.playerHandler as unknown as { pictureInPicture?: (cb?: unknown) => void } | null
       try {
-        handler?.pictureInPicture?.()
+        player.playerHandler?.pictureInPicture?.((ret) => {
+          if (!ret?.status) toast('小窗播放未能打开')
+        })
       } catch (err) {
         console.log('picture-in-picture failed', err)
       }
