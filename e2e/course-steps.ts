@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Frame } from 'playwright-core'
-import type { Service, ShellSession } from './harness'
+import type { Harness, Service, ShellSession } from './harness'
+import { freshPhone, settledUser, type SignedInUser } from './account-steps'
 import { live, waitForPath } from './catalog-steps'
 
 export interface Status {
@@ -166,4 +167,55 @@ export function watchedSeconds(
 /** The sign-in token the app keeps, for calls a test makes on the learner's behalf. */
 export async function tokenHeader(app: Frame): Promise<string> {
   return app.evaluate(() => `${localStorage.getItem('token') ?? ''}%${btoa(String(Date.now()))}`)
+}
+
+export interface Opened {
+  shell: ShellSession
+  app: Frame
+  phone: string
+  courseId: string
+}
+
+/** The shell in its device frame on a phone where `user` is signed in. */
+async function openSignedIn(
+  harness: Harness,
+  user: SignedInUser,
+  system: 'ios' | 'android',
+): Promise<ShellSession> {
+  const blank = await harness.browser.context.newPage()
+  await blank.goto(`${harness.service.url}/api/index/ping`)
+  await blank.evaluate(
+    ({ token, userInfo }) => {
+      localStorage.clear()
+      localStorage.setItem('token', token)
+      localStorage.setItem('timeout', String(Date.now()))
+      localStorage.setItem('userInfo', JSON.stringify(userInfo))
+    },
+    { token: user.token, userInfo: user.userInfo },
+  )
+  await blank.close()
+  const shell = await harness.open({ system, device: system === 'android' ? 'pixel-7' : 'iphone-15' })
+  // Room for the whole phone, so the device frame is drawn unscaled and a finger lands where it aims.
+  await shell.page.setViewportSize({ width: 1400, height: 1100 })
+  return shell
+}
+
+/** A new learner, signed in on a phone of the system, opens the first course card of the home screen. */
+export async function openCourse(
+  harness: Harness,
+  opts: { system?: 'ios' | 'android'; network?: '4g' } = {},
+): Promise<Opened> {
+  const phone = freshPhone()
+  const user = await settledUser(harness.service, phone)
+  const shell = await openSignedIn(harness, user, opts.system ?? 'ios')
+  if (opts.network) await shell.setNetwork(opts.network)
+  const app = await shell.appFrame()
+  await waitForPath(app, /^\/home$/, 15_000)
+  await app.locator(live('.home__section .block-lesson')).first().waitFor()
+  const courseId = await openFirstCourse(app)
+  return { shell, app, phone, courseId }
+}
+
+export async function currentSection(app: Frame): Promise<string> {
+  return String(await appField(app, 'currentSection'))
 }
