@@ -85,9 +85,15 @@ describe('watching a course', () => {
     await shell.close()
   })
 
-  it('plays to the end and moves on to the next entry', async () => {
+  it('plays to the end and moves on by one entry, also after the course was visited three times', async () => {
     const { shell, app } = await openCourse(harness)
+    for (let visit = 0; visit < 2; visit++) {
+      await waitPlaying(app, 300)
+      await backTo(shell, app, /^\/home$/)
+      await openFirstCourse(app)
+    }
     const first = await waitPlaying(app, 500)
+    const list = (await appField<Array<{ id: number }>>(app, 'sectionInfo')).map((e) => String(e.id))
     const section = await currentSection(app)
     const page = await controlPage(shell)
     // The control page's own seek: two seconds before the end.
@@ -107,6 +113,7 @@ describe('watching a course', () => {
     )
     await expect.poll(async () => (await playerStatus(app)).vid, { timeout: 10_000 }).not.toBe(first.vid)
     await waitPlaying(app, 300)
+    expect(await currentSection(app)).toBe(list[list.indexOf(section) + 1])
     await shell.close()
   })
 })
@@ -137,7 +144,7 @@ describe('picture-in-picture', () => {
 })
 
 describe('mobile data', () => {
-  it('asks first; choosing video plays', async () => {
+  it('asks first; choosing video plays, and a later entry of the course plays without asking', async () => {
     const { shell, app } = await openCourse(harness, { network: '4g' })
     const page = await controlPage(shell)
     const video = page.locator('[data-choice="video"]')
@@ -146,8 +153,14 @@ describe('mobile data', () => {
     expect(await page.locator('[data-choice="audio"]').innerText()).toMatch(/^音频\d+\.\dMB$/)
     expect((await playerStatus(app)).isPlaying).toBe(false)
     await video.click()
-    await waitPlaying(app, 500, 20_000)
+    const first = await waitPlaying(app, 500, 20_000)
     expect(await appField(app, 'canGoOnPlay')).toBe(true)
+
+    await app.locator(live('.course-detail__tab'), { hasText: '课程选集' }).click()
+    await app.locator(live('.course-pick__card:not(.course-pick__card--current)')).first().click()
+    await expect.poll(async () => (await playerStatus(app)).vid, { timeout: 10_000 }).not.toBe(first.vid)
+    await waitPlaying(app, 300)
+    expect(await (await controlPage(shell)).locator('[data-choice="video"]').count()).toBe(0)
     await shell.close()
   })
 
