@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
 import { live, waitForPath, expectToast } from './catalog-steps'
 import {
+  backUntil,
   currentSection,
   openCourse,
   playerStatus,
@@ -37,17 +38,25 @@ describe('full-page mode', () => {
     await shell.close()
   })
 
-  it('the back key leaves full-page mode first and keeps the screen', async () => {
-    const { shell, app } = await openCourse(harness, { system: 'android' })
-    await waitPlaying(app, 1000)
-    await tapControl(shell, '[data-control="full"]')
-    await expect.poll(async () => (await shell.state()).fullScreen, { timeout: 10_000 }).toBe(true)
-    await shell.back()
-    await expect.poll(async () => (await shell.state()).fullScreen, { timeout: 10_000 }).toBe(false)
-    await expect.poll(async () => (await shellVideo(shell))?.rect.h, { timeout: 10_000 }).toBe(201)
-    expect(await app.evaluate(() => location.hash)).toMatch(/courseDetail/)
-    await shell.close()
-  })
+  it.each(['android', 'ios'] as const)(
+    'on %s the full-screen button turns the screen to landscape; the back key leaves first and keeps the screen',
+    async (system) => {
+      const { shell, app } = await openCourse(harness, { system })
+      await waitPlaying(app, 1000)
+      await tapControl(shell, '[data-control="full"]')
+      await expect.poll(async () => (await shell.state()).orientation, { timeout: 10_000 }).toBe(90)
+      await expect.poll(async () => (await shellVideo(shell))?.rect.y, { timeout: 10_000 }).toBe(0)
+      // A moment later the screen still shows the picture whole, held as it is.
+      await waitPlaying(app, (await playerStatus(app)).currentTime + 1000)
+      expect((await shell.state()).orientation).toBe(90)
+      if (system === 'android') expect((await shell.state()).fullScreen).toBe(true)
+      await backUntil(shell, async () => (await shellVideo(shell))?.rect.h === 201)
+      expect((await shell.state()).fullScreen).toBe(false)
+      expect(await app.evaluate(() => location.hash)).toMatch(/courseDetail/)
+      await waitPlaying(app, (await playerStatus(app)).currentTime)
+      await shell.close()
+    },
+  )
 })
 
 describe('the course screen', () => {

@@ -135,10 +135,30 @@ export async function swipeControl(
 
 /** Taps a control of the control page (showing its bar first when it is hidden). */
 export async function tapControl(shell: ShellSession, selector: string): Promise<void> {
-  const page = await controlPage(shell)
-  const target = page.locator(selector).first()
-  if (!(await target.isVisible())) await page.locator('.vc').click({ position: { x: 30, y: 100 } })
-  await target.click()
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const page = await controlPage(shell)
+      const target = page.locator(selector).first()
+      if (!(await target.isVisible())) await page.locator('.vc').click({ position: { x: 30, y: 100 } })
+      await target.click({ timeout: 5000 })
+      return
+    } catch (err) {
+      // A player set-up opened the page afresh under the finger: tap the new one.
+      if (attempt >= 2 || !String(err).includes('detached')) throw err
+    }
+  }
+}
+
+/** Presses the back key until `done` holds (a toast or a pop-up takes a press of its own). */
+export async function backUntil(shell: ShellSession, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await shell.back()
+    for (let t = 0; t < 30; t++) {
+      if (await done()) return
+      await shell.page.waitForTimeout(100)
+    }
+  }
+  throw new Error('the back key did not get there')
 }
 
 export function database(service: Service): Database.Database {

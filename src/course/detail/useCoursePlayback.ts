@@ -95,6 +95,9 @@ export function useCoursePlayback(screen: PlaybackScreen) {
   const sectionReady = ref(false)
   const isPlayerOpening = ref(true)
   const headerHeight = ref(100)
+  // iOS full page asked for by the button: the native player turns its view to landscape whatever way the
+  // phone is held, so the screen stays landscape until the mode ends instead of following the sensor.
+  let iosByButton = false
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
@@ -313,11 +316,12 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     send('isFullScreen', { type: true })
     if (isIos()) {
       const handler = player.playerHandler
+      if (iosByButton) orientation('landscape_left')
       const done = () => {
         frameAttr({ rect: currentRect(true) })
         isFullOrientationing.value = true
         later(FULL_ENTER_GUARD_MS, () => {
-          orientation('auto')
+          if (!iosByButton) orientation('auto')
           isFullOrientationing.value = false
         })
       }
@@ -347,6 +351,8 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     isLock.value = false
     if (isIos()) {
       isFullOrientationing.value = true
+      if (iosByButton) orientation('portrait_up')
+      iosByButton = false
       later(FULL_QUIT_GUARD_MS, () => {
         isFullOrientationing.value = false
         if (restoreAuto) orientation('auto')
@@ -384,6 +390,7 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     isFull.value = false
     isLock.value = false
     isTouchSetFull.value = false
+    iosByButton = false
     orientation('portrait_up')
     later(FULL_ENTER_GUARD_MS, () => orientation('auto'))
     fullScreenHost(false)
@@ -456,6 +463,7 @@ export function useCoursePlayback(screen: PlaybackScreen) {
         return
       }
       if (isIos()) {
+        iosByButton = true
         isFullOrientationing.value = true
         later(FULL_ENTER_GUARD_MS, () => (isFullOrientationing.value = false))
       } else isTouchSetFull.value = true
