@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     for (const step of STEPS) {
       const from = before
       const spans = runs.map((m) => m[step] - m[from])
-      console.log(`    ${LABELS[step].padEnd(40)} ${quantile(spans, 0.5).toFixed(0).padStart(5)} ms`)
+      console.log(`    ${LABELS[step].padEnd(48)} ${quantile(spans, 0.5).toFixed(0).padStart(5)} ms`)
       before = step
     }
     const p75 = quantile(totals, 0.75)

@@ -118,6 +118,30 @@ describe('watching a course', () => {
   })
 })
 
+describe('downloads', () => {
+  it("a finished download of the entry playing ticks the control page's download button", async () => {
+    const { shell, app } = await openCourse(harness)
+    const status = await waitPlaying(app, 300)
+    const button = (await controlPage(shell)).locator('[data-control="download"]')
+    expect(await button.getAttribute('data-down')).toBe('false')
+    const finish = (vid: string, quality: string) =>
+      app.evaluate(
+        (p) => (window as unknown as { Store: { callEvent(p: unknown): void } }).Store.callEvent(p),
+        { name: 'downloadFinish', params: { vid, quality } },
+      )
+    await finish('another', 'LD')
+    await finish(status.vid, 'FD')
+    // The page hears the position every second: once it has moved on, the two reports above were passed over.
+    const page = await controlPage(shell)
+    const shown = await page.locator('.vc-dot__label').innerText()
+    await expect.poll(() => page.locator('.vc-dot__label').innerText(), { timeout: 5000 }).not.toBe(shown)
+    expect(await button.getAttribute('data-down')).toBe('false')
+    await finish(status.vid, 'LD')
+    await expect.poll(() => button.getAttribute('data-down')).toBe('true')
+    await shell.close()
+  })
+})
+
 describe('picture-in-picture', () => {
   it('floats the picture from the advanced panel and plays on after the course is left', async () => {
     const { shell, app } = await openCourse(harness)
