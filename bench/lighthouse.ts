@@ -53,6 +53,7 @@ try {
 
   const runs: Figures[] = []
   let fellBack = ''
+  let fallbacks = 0
   for (let i = 0; i < RUNS; i++) {
     await cdp.send('Network.clearBrowserCache')
     try {
@@ -81,6 +82,7 @@ try {
       })
     } catch (err) {
       fellBack = err instanceof Error ? err.message : String(err)
+      fallbacks++
       runs.push(await observed(context, url))
     }
   }
@@ -90,8 +92,10 @@ try {
     return values.length ? median(values) : undefined
   }
   if (fellBack) {
-    console.log(`Lighthouse could not read this Chromium's trace (${fellBack}):`)
-    console.log('figures below come from PerformanceObserver in the page instead (no performance score).')
+    console.log(
+      `Lighthouse could not read this Chromium's trace in ${fallbacks} of ${RUNS} runs (${fellBack}):`,
+    )
+    console.log('the figures of those runs come from PerformanceObserver in the page instead (no score).')
   }
   console.log(`Lighthouse 12, mobile, ${url}, median of ${RUNS} runs:`)
   const seconds = (v: number | undefined) => (v === undefined ? NaN : Math.round(v / 10) / 100)
@@ -101,7 +105,7 @@ try {
     { name: 'CLS', figure: Math.round((med('cls') ?? NaN) * 1000) / 1000, budget: BUDGET.cls },
   ]
   // Without Lighthouse's own figures there is no score to hold to its budget.
-  if (!fellBack) {
+  if (fallbacks < RUNS) {
     checks.unshift({
       name: 'performance score',
       figure: med('performance') ?? NaN,
