@@ -4,7 +4,7 @@ import { LockScreen } from './audioCover'
 import { setPlaying } from './deviceMedia'
 
 function fakeSession() {
-  const handlers = new Map<string, (() => void) | null>()
+  const handlers = new Map<string, ((details?: { seekTime?: number }) => void) | null>()
   const positions: unknown[] = []
   let metadataSets = 0
   let metadata: unknown = null
@@ -17,7 +17,8 @@ function fakeSession() {
       metadataSets++
       metadata = value
     },
-    setActionHandler: (action: string, handler: (() => void) | null) => handlers.set(action, handler),
+    setActionHandler: (action: string, handler: ((details?: { seekTime?: number }) => void) | null) =>
+      handlers.set(action, handler),
     setPositionState: (state?: unknown) => positions.push(state),
   }
   return {
@@ -108,5 +109,19 @@ describe('lock-screen cover', () => {
     screen.press('play')
     screen.update({ currentTime: 3 })
     expect([pressed, reports.at(-1)]).toEqual([[], null])
+  })
+
+  it('hands a seek on the lock screen to the handler within the length, and shows the new position at once', () => {
+    const { screen, handlers, reports } = setup()
+    const heard: unknown[] = []
+    screen.set({ audio: 'A', totalTime: 100, currentTime: 5 }, (r: unknown) => heard.push(r))
+    handlers.get('seekto')?.({ seekTime: 42.5 })
+    expect(reports.at(-1)?.currentTime).toBe(42.5)
+    reports.at(-1)?.onSeek(250)
+    handlers.get('seekto')?.({})
+    expect(heard).toEqual([
+      { eventType: 'seekto', seekTime: 42.5 },
+      { eventType: 'seekto', seekTime: 100 },
+    ])
   })
 })
