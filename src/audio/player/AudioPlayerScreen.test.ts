@@ -97,6 +97,7 @@ describe('opening an entry', () => {
     expect(player.initPlayer).toHaveBeenCalledWith({ rect: { x: 0, y: 0, w: 0, h: 0 } })
     expect(player.prePareToPlay).toHaveBeenCalledWith({
       vid: 'v1',
+      playAuth: '',
       isSave: true,
       duration: 60,
       quality: 'FD',
