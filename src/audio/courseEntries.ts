@@ -92,5 +92,6 @@ export function courseCover(cached: CourseCacheEntry | undefined, offline: boole
 }
 
 export function teacherName(teacher: TeacherRecord | undefined, fallback = DEFAULT_TEACHER): string {
-  return teacher?.name ? String(teacher.name) : fallback
+  const name = teacher?.name || teacher?.mvapp_teacher_name
+  return name ? String(name) : fallback
 }

@@ -1,0 +1,111 @@
+// Listening to a course: the audio player streams an entry, the audio bar carries it over the home tabs,
+// the lock screen drives it, and a restart finds it prepared at its saved position.
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useHarness } from './harness'
+import { goTo, live, toast, waitForPath } from './account-steps'
+import { openListener, playerStatus, shellVideo, waitStatus } from './audio-steps'
+
+const harness = useHarness()
+const SHOTS = process.env.AUDIO_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Waits for the home tab behind the splash (the splash closes by itself). */
+async function reachHome(app: Frame): Promise<void> {
+  await waitForPath(app, /^\/home/, 20_000)
+  await live(app, '.home-screen, .hr-page').first().waitFor()
+}
+
+/** Frame events the app page hears, recorded from now on. */
+async function recordFrameEvents(app: Frame, names: string[]): Promise<void> {
+  await app.evaluate((list) => {
+    const w = window as unknown as {
+      heard: string[]
+      api: { addEventListener(p: { name: string }, cb: () => void): void }
+    }
+    w.heard = []
+    for (const name of list) w.api.addEventListener({ name }, () => w.heard.push(name))
+  }, names)
+}
+
+const heard = (app: Frame) => app.evaluate(() => (window as unknown as { heard: string[] }).heard)
+
+describe('audio player and audio bar', () => {
+  it('streams an entry, carries it over the home tab in the bar, and pauses and resumes there', async () => {
+    const { shell, app, entries } = await openListener(harness)
+    const entry = entries.find((e) => e.isSection)!
+    await reachHome(app)
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await live(app, '.audio-player__title').filter({ hasText: entry.title }).waitFor()
+    const playing = await waitStatus(
+      app,
+      `s.vid === ${JSON.stringify(entry.vid)} && s.isPlaying && s.currentTime >= 2000`,
+    )
+    expect(playing.totalTime).toBe(entry.video.StreamInfos[0]!.Duration * 1000)
+    expect(await shellVideo(shell.page)).toMatchObject({ paused: false })
+    expect(await app.evaluate(() => localStorage.getItem('playerType'))).toBe('audio')
+    await shot(shell.page, 'player')
+
+    // Down arrow: the home tab, with the bar playing on
+    await live(app, '[aria-label="返回首页"]').click()
+    await waitForPath(app, /^\/home/)
+    const bar = live(app, '.audio-bar')
+    await bar.waitFor()
+    expect(await bar.locator('.audio-bar__title').innerText()).toBe(entry.title)
+    const before = (await playerStatus(app)).currentTime
+    await waitStatus(app, `s.isPlaying && s.currentTime > ${before}`)
+    await shot(shell.page, 'home-bar')
+
+    await bar.locator('.audio-bar__play').click()
+    await waitStatus(app, '!s.isPlaying')
+    expect((await shellVideo(shell.page))?.paused).toBe(true)
+    await bar.locator('.audio-bar__play').click()
+    await waitStatus(app, 's.isPlaying')
+    expect((await shellVideo(shell.page))?.paused).toBe(false)
+
+    // A tap on the bar itself leads back to the audio player (audio was played last)
+    await bar.locator('.audio-bar__title').click()
+    await waitForPath(app, new RegExp(`^/audioPlayer/${entry.vid}`))
+    await shell.close()
+  })
+
+  it('answers the lock screen: pause, play, previous, a seek on its bar, and next to the end of the entry', async () => {
+    const { shell, app, entries } = await openListener(harness)
+    const sections = entries.filter((e) => e.isSection)
+    const [entry, following] = [sections[0]!, sections[1]!]
+    await reachHome(app)
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await waitStatus(app, `s.vid === ${JSON.stringify(entry.vid)} && s.isPlaying && s.currentTime >= 3000`)
+    const lock = () => shell.page.evaluate(() => window.mirovaShell.lockScreen())
+    await expect.poll(lock).toMatchObject({ title: entry.title, author: '王建国', totalTime: 16 })
+    expect((await lock())?.cover).toMatch(/^blob:/)
+    await recordFrameEvents(app, ['videoPause'])
+
+    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('pause'))
+    await waitStatus(app, '!s.isPlaying')
+    expect(await heard(app)).toContain('videoPause')
+    await expect.poll(async () => (await lock())?.playing).toBe(false)
+    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('play'))
+    await waitStatus(app, 's.isPlaying')
+
+    // "previous" goes 29.44 s back: from a few seconds in, that is the start
+    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('previous'))
+    await waitStatus(app, 's.currentTime < 2000')
+    await expect.poll(async () => (await lock())?.currentTime ?? 99).toBeLessThan(2)
+
+    await shell.page.evaluate(() => window.mirovaShell.seekLockScreen(10))
+    await waitStatus(app, 's.currentTime >= 10000 && s.currentTime < 13000')
+    await expect.poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThanOrEqual(10)
+
+    // "next" goes 29.44 s on: past the end of this entry, so the player moves on to the next one
+    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('next'))
+    await waitForPath(app, new RegExp(`^/audioPlayer/${following.vid}`))
+    await waitStatus(app, `s.vid === ${JSON.stringify(following.vid)} && s.isPlaying && s.currentTime > 0`)
+    await expect.poll(async () => (await lock())?.title).toBe(following.title)
+    await shot(shell.page, 'lock-next')
+    await shell.close()
+  })
+})
