@@ -1,6 +1,8 @@
 // Listening to a course: the audio player streams an entry, the audio bar carries it over the home tabs,
 // the lock screen drives it, and a restart finds it prepared at its saved position.
 import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import path from 'node:path'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness } from './harness'
 import { goTo, live, toast, waitForPath } from './account-steps'
@@ -30,6 +32,32 @@ async function recordFrameEvents(app: Frame, names: string[]): Promise<void> {
     for (const name of list) w.api.addEventListener({ name }, () => w.heard.push(name))
   }, names)
 }
+
+interface WatchReport {
+  at: number
+  body: { isStart: number; id: number; wtime: string }
+}
+
+/** Records the app's history reports ("/api/course/addWatch") with the time each was sent. */
+async function recordWatchReports(app: Frame): Promise<void> {
+  await app.evaluate(() => {
+    const w = window as unknown as { watchReports: unknown[] }
+    w.watchReports = []
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (url.endsWith('/api/course/addWatch')) {
+        const body =
+          input instanceof Request ? input.clone().text() : Promise.resolve(String(init?.body ?? ''))
+        void body.then((text) => w.watchReports.push({ at: Date.now(), body: JSON.parse(text) }))
+      }
+      return send(input, init)
+    }
+  })
+}
+
+const watchReports = (app: Frame) =>
+  app.evaluate(() => (window as unknown as { watchReports: WatchReport[] }).watchReports)
 
 const heard = (app: Frame) => app.evaluate(() => (window as unknown as { heard: string[] }).heard)
 
@@ -106,6 +134,102 @@ describe('audio player and audio bar', () => {
     await waitStatus(app, `s.vid === ${JSON.stringify(following.vid)} && s.isPlaying && s.currentTime > 0`)
     await expect.poll(async () => (await lock())?.title).toBe(following.title)
     await shot(shell.page, 'lock-next')
+    await shell.close()
+  })
+
+  it('after a reload finds the entry prepared and paused at its saved position; the first tap resumes it and history reports follow every 5 s', async () => {
+    const { shell, app, entries, user } = await openListener(harness)
+    const entry = entries.filter((e) => e.isSection)[2]!
+    await reachHome(app)
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await waitStatus(app, `s.vid === ${JSON.stringify(entry.vid)} && s.isPlaying && s.currentTime >= 4000`)
+    await live(app, '.audio-player__play').click()
+    const saved = (await waitStatus(app, '!s.isPlaying')).currentTime
+    await live(app, '[aria-label="返回首页"]').click()
+    await live(app, '.audio-bar').waitFor()
+    await expect
+      .poll(() =>
+        app.evaluate(
+          (v) => JSON.parse(localStorage.getItem('sectionHistory') ?? '{}')[v]?.currentTime,
+          entry.vid,
+        ),
+      )
+      .toBe(saved)
+
+    await app.evaluate(() => location.reload())
+    await reachHome(app)
+    const bar = live(app, '.audio-bar')
+    await bar.waitFor()
+    expect(await bar.locator('.audio-bar__title').innerText()).toBe(entry.title)
+    const prepared = await waitStatus(
+      app,
+      `s.vid === ${JSON.stringify(entry.vid)} && !s.isPlaying && s.totalTime > 0`,
+    )
+    expect(prepared.currentTime).toBe(saved)
+    await shot(shell.page, 'reload-bar')
+
+    await recordWatchReports(app)
+    await bar.locator('.audio-bar__play').click()
+    await toast(app, '已恢复上次的播放进度')
+    await waitStatus(app, `s.isPlaying && s.currentTime > ${saved}`)
+    let reports: WatchReport[] = []
+    await expect
+      .poll(async () => (reports = await watchReports(app)).filter((r) => r.body.isStart === 0).length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(2)
+    const periodic = reports.filter((r) => r.body.isStart === 0)
+    expect(periodic[1]!.at - periodic[0]!.at).toBeGreaterThan(4000)
+    expect(periodic[1]!.at - periodic[0]!.at).toBeLessThan(6500)
+    expect(periodic.map((r) => r.body.id)).toEqual([entry.id, entry.id])
+    expect(Number(periodic[0]!.body.wtime)).toBeGreaterThanOrEqual(Math.round(saved / 1000))
+    // The service keeps the position the last report carried.
+    const db = new Database(path.join(harness.service.dataDir, 'mirova.db'), { readonly: true })
+    try {
+      const row = db
+        .prepare('SELECT wtime FROM watches WHERE user_id = ? AND entry_id = ? AND flag = 0')
+        .get(user.userInfo.id, entry.id) as { wtime: number } | undefined
+      expect(row?.wtime).toBeGreaterThanOrEqual(Number(periodic[0]!.body.wtime))
+    } finally {
+      db.close()
+    }
+    await shell.close()
+  })
+
+  it('closing the bar while playing pauses; closing it while paused lets the player go', async () => {
+    const { shell, app, entries } = await openListener(harness)
+    const entry = entries.filter((e) => e.isSection)[0]!
+    await reachHome(app)
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await waitStatus(app, 's.isPlaying && s.currentTime >= 1000')
+    await live(app, '[aria-label="返回首页"]').click()
+    await waitForPath(app, /^\/home/)
+    const bar = live(app, '.audio-bar')
+    await bar.waitFor().catch(async (err: unknown) => {
+      await shell.page.screenshot({ path: '/tmp/audio-shots/fail-close.png' })
+      throw err
+    })
+    await bar.locator('.audio-bar__close').click()
+    await waitStatus(app, '!s.isPlaying').catch(async (err: unknown) => {
+      await shell.page.screenshot({ path: '/tmp/audio-shots/fail-close.png' })
+      console.log('status', await playerStatus(app))
+      throw err
+    })
+    await bar.waitFor({ state: 'detached' })
+    expect(await app.evaluate(() => localStorage.getItem('currentSection'))).toBe('""')
+    expect((await shellVideo(shell.page))?.src).not.toBe('')
+
+    // Listening again brings the bar back (the entry is still loaded, paused: the player does not restart
+    // it by itself); paused and closed, the player is released.
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await live(app, '.audio-player__play').click()
+    await waitStatus(app, 's.isPlaying')
+    await live(app, '[aria-label="返回首页"]').click()
+    await bar.locator('.audio-bar__play').click()
+    await waitStatus(app, '!s.isPlaying')
+    await bar.locator('.audio-bar__close').click()
+    await waitStatus(app, "s.vid === ''")
+    await expect.poll(() => shellVideo(shell.page)).toBeNull()
     await shell.close()
   })
 })
