@@ -232,4 +232,30 @@ describe('audio player and audio bar', () => {
     await expect.poll(() => shellVideo(shell.page)).toBeNull()
     await shell.close()
   })
+
+  it('the sleep timer pauses playback when its time is up, shown as a countdown and kept off the screen', async () => {
+    const { shell, app, entries } = await openListener(harness)
+    const entry = entries.filter((e) => e.isSection)[3]!
+    await reachHome(app)
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await waitStatus(app, 's.isPlaying && s.currentTime >= 1000')
+    // The timer's own choices, shortened to 4 s for the test.
+    await app.evaluate(() => {
+      type Pinia = { _s: Map<string, { choices: number[] }> }
+      type Root = Element & { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }
+      const pinia = (document.querySelector('#app') as Root).__vue_app__!.config.globalProperties.$pinia!
+      pinia._s.get('sleepTimer')!.choices = [4 / 60]
+    })
+    await live(app, '[data-op="sleep"]').click()
+    await live(app, '.sleep-row[data-sleep]:not([data-sleep="off"]):not([data-sleep="entry"])').click()
+    await expect.poll(() => live(app, '[data-op="sleep"]').innerText()).toMatch(/00:0[1-4]/)
+    await shot(shell.page, 'sleep-countdown')
+    // Leaving the screen keeps the timer.
+    await live(app, '[aria-label="返回首页"]').click()
+    await live(app, '.audio-bar').waitFor()
+    await waitStatus(app, '!s.isPlaying', 10_000)
+    await toast(app, '定时关闭：已暂停播放')
+    expect((await shellVideo(shell.page))?.paused).toBe(true)
+    await shell.close()
+  })
 })
