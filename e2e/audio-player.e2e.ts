@@ -6,9 +6,12 @@ import path from 'node:path'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness } from './harness'
 import { goTo, live, toast, waitForPath } from './account-steps'
-import { openListener, playerStatus, shellVideo, waitStatus } from './audio-steps'
+import { openListener, playerStatus, setPageHidden, shellVideo, storeField, waitStatus } from './audio-steps'
 
 const harness = useHarness()
+// The machine is shared: a state that is due comes within seconds, not always within one.
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 8000, ...opts })
 const SHOTS = process.env.AUDIO_SHOTS
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -108,31 +111,31 @@ describe('audio player and audio bar', () => {
     await goTo(app, `/audioPlayer/${entry.vid}`)
     await waitStatus(app, `s.vid === ${JSON.stringify(entry.vid)} && s.isPlaying && s.currentTime >= 3000`)
     const lock = () => shell.page.evaluate(() => window.mirovaShell.lockScreen())
-    await expect.poll(lock).toMatchObject({ title: entry.title, author: '王建国', totalTime: 16 })
+    await poll(lock).toMatchObject({ title: entry.title, author: '王建国', totalTime: 16 })
     expect((await lock())?.cover).toMatch(/^blob:/)
     await recordFrameEvents(app, ['videoPause'])
 
     await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('pause'))
     await waitStatus(app, '!s.isPlaying')
     expect(await heard(app)).toContain('videoPause')
-    await expect.poll(async () => (await lock())?.playing).toBe(false)
+    await poll(async () => (await lock())?.playing).toBe(false)
     await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('play'))
     await waitStatus(app, 's.isPlaying')
 
     // "previous" goes 29.44 s back: from a few seconds in, that is the start
     await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('previous'))
     await waitStatus(app, 's.currentTime < 2000')
-    await expect.poll(async () => (await lock())?.currentTime ?? 99).toBeLessThan(2)
+    await poll(async () => (await lock())?.currentTime ?? 99).toBeLessThan(2)
 
     await shell.page.evaluate(() => window.mirovaShell.seekLockScreen(10))
     await waitStatus(app, 's.currentTime >= 10000 && s.currentTime < 13000')
-    await expect.poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThanOrEqual(10)
+    await poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThanOrEqual(10)
 
     // "next" goes 29.44 s on: past the end of this entry, so the player moves on to the next one
     await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('next'))
     await waitForPath(app, new RegExp(`^/audioPlayer/${following.vid}`))
     await waitStatus(app, `s.vid === ${JSON.stringify(following.vid)} && s.isPlaying && s.currentTime > 0`)
-    await expect.poll(async () => (await lock())?.title).toBe(following.title)
+    await poll(async () => (await lock())?.title).toBe(following.title)
     await shot(shell.page, 'lock-next')
     await shell.close()
   })
@@ -147,14 +150,12 @@ describe('audio player and audio bar', () => {
     const saved = (await waitStatus(app, '!s.isPlaying')).currentTime
     await live(app, '[aria-label="返回首页"]').click()
     await live(app, '.audio-bar').waitFor()
-    await expect
-      .poll(() =>
-        app.evaluate(
-          (v) => JSON.parse(localStorage.getItem('sectionHistory') ?? '{}')[v]?.currentTime,
-          entry.vid,
-        ),
-      )
-      .toBe(saved)
+    await poll(() =>
+      app.evaluate(
+        (v) => JSON.parse(localStorage.getItem('sectionHistory') ?? '{}')[v]?.currentTime,
+        entry.vid,
+      ),
+    ).toBe(saved)
 
     await app.evaluate(() => location.reload())
     await reachHome(app)
@@ -173,11 +174,9 @@ describe('audio player and audio bar', () => {
     await toast(app, '已恢复上次的播放进度')
     await waitStatus(app, `s.isPlaying && s.currentTime > ${saved}`)
     let reports: WatchReport[] = []
-    await expect
-      .poll(async () => (reports = await watchReports(app)).filter((r) => r.body.isStart === 0).length, {
-        timeout: 15_000,
-      })
-      .toBeGreaterThanOrEqual(2)
+    await poll(async () => (reports = await watchReports(app)).filter((r) => r.body.isStart === 0).length, {
+      timeout: 15_000,
+    }).toBeGreaterThanOrEqual(2)
     const periodic = reports.filter((r) => r.body.isStart === 0)
     expect(periodic[1]!.at - periodic[0]!.at).toBeGreaterThan(4000)
     expect(periodic[1]!.at - periodic[0]!.at).toBeLessThan(6500)
@@ -229,7 +228,7 @@ describe('audio player and audio bar', () => {
     await waitStatus(app, '!s.isPlaying')
     await bar.locator('.audio-bar__close').click()
     await waitStatus(app, "s.vid === ''")
-    await expect.poll(() => shellVideo(shell.page)).toBeNull()
+    await poll(() => shellVideo(shell.page)).toBeNull()
     await shell.close()
   })
 
@@ -248,7 +247,7 @@ describe('audio player and audio bar', () => {
     })
     await live(app, '[data-op="sleep"]').click()
     await live(app, '.sleep-row[data-sleep]:not([data-sleep="off"]):not([data-sleep="entry"])').click()
-    await expect.poll(() => live(app, '[data-op="sleep"]').innerText()).toMatch(/00:0[1-4]/)
+    await poll(() => live(app, '[data-op="sleep"]').innerText()).toMatch(/00:0[1-4]/)
     await shot(shell.page, 'sleep-countdown')
     // Leaving the screen keeps the timer.
     await live(app, '[aria-label="返回首页"]').click()
@@ -256,6 +255,62 @@ describe('audio player and audio bar', () => {
     await waitStatus(app, '!s.isPlaying', 10_000)
     await toast(app, '定时关闭：已暂停播放')
     expect((await shellVideo(shell.page))?.paused).toBe(true)
+    await shell.close()
+  })
+
+  it('plays on while the page is hidden: the position goes to the service at once, and the next entry follows the end of this one', async () => {
+    const harnessEntries = (await openListener(harness)).entries
+    const sections = harnessEntries.filter((e) => e.isSection)
+    const [entry, following] = [sections[0]!, sections[1]!]
+    // Listened to before, up to 9 s of 16: playing on from there sends "saveHistory".
+    const { shell, app } = await openListener(harness, {
+      local: {
+        sectionHistory: {
+          [entry.vid]: { courseId: 1, sectionId: entry.id, isWonder: false, currentTime: 9000 },
+        },
+      },
+    })
+    await reachHome(app)
+    await recordWatchReports(app)
+    await goTo(app, `/audioPlayer/${entry.vid}`)
+    await toast(app, '已恢复上次的播放进度')
+    await waitStatus(app, `s.vid === ${JSON.stringify(entry.vid)} && s.isPlaying && s.currentTime >= 9000`)
+
+    // "saveHistory" has started the history report.
+    await poll(() => storeField(app, 'app', 'historyTimer')).not.toBeNull()
+    const hiddenAt = Date.now()
+    await setPageHidden(shell.page, true)
+    // What the learner has heard so far is on the service at once, not at the next tick of a timer that a
+    // background page may hold back for minutes.
+    await poll(async () => (await watchReports(app)).filter((r) => r.at >= hiddenAt).length).toBeGreaterThan(
+      0,
+    )
+    const first = (await watchReports(app)).find((r) => r.at >= hiddenAt)!
+    expect(first.at - hiddenAt).toBeLessThan(1500)
+    expect(first.body).toMatchObject({ isStart: 0, id: entry.id })
+    expect(Number(first.body.wtime)).toBeGreaterThanOrEqual(9)
+
+    const t0 = (await shellVideo(shell.page))!.time
+    await poll(async () => (await shellVideo(shell.page))?.time ?? 0, { timeout: 8000 }).toBeGreaterThan(
+      t0 + 1,
+    )
+    expect((await shellVideo(shell.page))?.paused).toBe(false)
+    // The end of the entry, reported by the player itself, moves on to the next one while hidden.
+    await waitStatus(
+      app,
+      `s.vid === ${JSON.stringify(following.vid)} && s.isPlaying && s.currentTime > 0`,
+      25_000,
+    )
+    expect(await shellVideo(shell.page)).toMatchObject({ paused: false })
+    expect(
+      await shell.page.evaluate(() => [
+        navigator.mediaSession.metadata?.title,
+        navigator.mediaSession.playbackState,
+      ]),
+    ).toEqual([following.title, 'playing'])
+
+    await setPageHidden(shell.page, false)
+    await live(app, '.audio-player__title').filter({ hasText: following.title }).waitFor()
     await shell.close()
   })
 })

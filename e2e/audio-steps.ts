@@ -157,3 +157,21 @@ export async function shellVideo(page: Page) {
       : null
   })
 }
+
+/**
+ * Switches the visibility of the shell's page and of every page inside it, as a phone does when the app
+ * goes into the background or the screen is locked: `visibilityState` and `hidden` follow, and each
+ * document hears "visibilitychange".
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  for (const frame of page.frames()) {
+    await frame.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, hidden)
+  }
+}

@@ -9,6 +9,7 @@ import {
   onDeviceMediaChange,
   screenBrightness,
   setMediaVolume,
+  setPlaybackRate,
   setPlaying,
   setScreenBrightness,
 } from './deviceMedia'
@@ -104,6 +105,7 @@ export class WebAliyunPlayer {
     box.className = 'aliyun-player'
     box.append(video)
     this.video = video
+    setPlaybackRate(1)
     this.rect = rect
     this.normalRect = undefined
     this.overlay = this.deps.page.placeOverlay(box, rect)
@@ -246,6 +248,7 @@ export class WebAliyunPlayer {
     if (!this.video || !Number.isFinite(speed) || speed <= 0) return
     this.video.playbackRate = speed
     this.video.defaultPlaybackRate = speed
+    setPlaybackRate(speed)
   }
 
   quality(params: { quality?: unknown } | undefined): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LockScreenState } from '../modules/registry'
 import { LockScreen } from './audioCover'
-import { setPlaying } from './deviceMedia'
+import { setPlaybackRate, setPlaying } from './deviceMedia'
 
 function fakeSession() {
   const handlers = new Map<string, ((details?: { seekTime?: number }) => void) | null>()
@@ -47,7 +47,10 @@ vi.stubGlobal(
   },
 )
 
-afterEach(() => setPlaying(false))
+afterEach(() => {
+  setPlaying(false)
+  setPlaybackRate(1)
+})
 
 describe('lock-screen cover', () => {
   it('hands Media Session buttons and device-frame presses to the latest set handler', () => {
@@ -123,5 +126,15 @@ describe('lock-screen cover', () => {
       { eventType: 'seekto', seekTime: 42.5 },
       { eventType: 'seekto', seekTime: 100 },
     ])
+  })
+
+  it('hands the speed of the player to the Media Session while playing, so the position moves on without updates', () => {
+    const { screen, positions } = setup()
+    screen.set({ audio: 'A', totalTime: 100, currentTime: 5 })
+    setPlaybackRate(1.5)
+    setPlaying(true)
+    expect(positions.at(-1)).toEqual({ duration: 100, position: 5, playbackRate: 1.5 })
+    setPlaying(false)
+    expect(positions.at(-1)).toEqual({ duration: 100, position: 5, playbackRate: 1 })
   })
 })

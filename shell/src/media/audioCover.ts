@@ -3,7 +3,7 @@
 // lock screen: the latest `set` owns it, and its handler gets the presses.
 import type { HostCallback } from '../host/types'
 import type { LockScreenButton, LockScreenState } from '../modules/registry'
-import { isPlaying, onDeviceMediaChange } from './deviceMedia'
+import { isPlaying, onDeviceMediaChange, playbackRate } from './deviceMedia'
 
 export type CoverPress = LockScreenButton['type']
 
@@ -191,7 +191,9 @@ export class LockScreen {
           session.setPositionState?.({
             duration: state.totalTime,
             position: Math.min(state.currentTime, state.totalTime),
-            playbackRate: 1,
+            // The lock screen moves the position on by itself at this rate, also while the page that
+            // sends the updates is in the background and its timers are held back.
+            playbackRate: playing ? playbackRate() : 1,
           })
         else this.clearPosition(session)
       } catch {

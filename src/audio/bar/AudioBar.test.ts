@@ -178,3 +178,20 @@ it('reports the position every 5000 ms after "saveHistory", also while paused', 
     [{ isStart: 0, id: 3, flag: 0, wtime: '18' }],
   ])
 })
+
+it('a change of entry on a screen without a page frame names the new entry in reports at once and is drawn after the next navigation', async () => {
+  const wrapper = await mountAfterRestart()
+  document.body.innerHTML = ''
+  useAppStore().update({ key: 'currentSection', value: 1 })
+  await flushPromises()
+  player.playerStatus.currentTime = 3000
+  listeners.saveHistory?.({})
+  await vi.advanceTimersByTimeAsync(5000)
+  expect(vi.mocked(addWatch).mock.calls.at(-1)?.[0]).toMatchObject({ id: 1, wtime: '3' })
+  expect(wrapper.find('.audio-bar__title').text()).toBe('第3节')
+  document.body.innerHTML = '<div class="hr-page__header"></div>'
+  await router.push('/audioPlayer/v1')
+  await vi.advanceTimersByTimeAsync(0)
+  await flushPromises()
+  expect(wrapper.find('.audio-bar__title').text()).toBe('第1节')
+})
