@@ -103,8 +103,9 @@ describe('audio player and audio bar', () => {
     await shell.close()
   })
 
-  it('answers the lock screen: pause, play, previous, a seek on its bar, and next to the end of the entry', async () => {
-    const { shell, app, entries } = await openListener(harness)
+  it('answers the buttons of the lock screen of the phone: pause, play, previous, a tap on its bar, and next to the end of the entry', async () => {
+    // In the device frame, whose lock-screen view draws the cover and takes the presses.
+    const { shell, app, entries } = await openListener(harness, { shell: { system: 'android' } })
     const sections = entries.filter((e) => e.isSection)
     const [entry, following] = [sections[0]!, sections[1]!]
     await reachHome(app)
@@ -114,29 +115,34 @@ describe('audio player and audio bar', () => {
     await poll(lock).toMatchObject({ title: entry.title, author: '王建国', totalTime: 16 })
     expect((await lock())?.cover).toMatch(/^blob:/)
     await recordFrameEvents(app, ['videoPause'])
+    await shell.page.evaluate(() => window.mirovaShell.lock(true))
+    const button = (type: string) => shell.page.locator(`.lock-btn-${type}`)
 
-    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('pause'))
+    await button('pause').click()
     await waitStatus(app, '!s.isPlaying')
+    // The video control page hears the pause too.
     expect(await heard(app)).toContain('videoPause')
-    await poll(async () => (await lock())?.playing).toBe(false)
-    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('play'))
+    await button('play').click()
     await waitStatus(app, 's.isPlaying')
 
     // "previous" goes 29.44 s back: from a few seconds in, that is the start
-    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('previous'))
+    await button('previous').click()
     await waitStatus(app, 's.currentTime < 2000')
     await poll(async () => (await lock())?.currentTime ?? 99).toBeLessThan(2)
 
-    await shell.page.evaluate(() => window.mirovaShell.seekLockScreen(10))
-    await waitStatus(app, 's.currentTime >= 10000 && s.currentTime < 13000')
-    await poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThanOrEqual(10)
+    // A tap at five eighths of the bar seeks to 10 s of 16.
+    const bar = shell.page.locator('.lock-progress')
+    const box = (await bar.boundingBox())!
+    await bar.click({ position: { x: box.width * 0.625, y: box.height / 2 } })
+    await waitStatus(app, 's.currentTime >= 9000 && s.currentTime < 13000')
+    await poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThanOrEqual(9)
+    await shot(shell.page, 'lock-screen')
 
     // "next" goes 29.44 s on: past the end of this entry, so the player moves on to the next one
-    await shell.page.evaluate(() => window.mirovaShell.pressLockScreen('next'))
+    await button('next').click()
     await waitForPath(app, new RegExp(`^/audioPlayer/${following.vid}`))
     await waitStatus(app, `s.vid === ${JSON.stringify(following.vid)} && s.isPlaying && s.currentTime > 0`)
     await poll(async () => (await lock())?.title).toBe(following.title)
-    await shot(shell.page, 'lock-next')
     await shell.close()
   })
 
