@@ -43,7 +43,8 @@ beforeEach(async () => {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/home', name: 'home', component: Blank },
+      { path: '/home', name: 'home', component: Blank, meta: { showAudioBar: true } },
+      { path: '/home/help', name: 'help', component: Blank },
       { path: '/audioPlayer/:id', name: 'audioPlayer', component: Blank },
       { path: '/courseDetail/:id/', name: 'courseDetail', component: Blank },
     ],
@@ -190,8 +191,19 @@ it('a change of entry on a screen without a page frame names the new entry in re
   expect(vi.mocked(addWatch).mock.calls.at(-1)?.[0]).toMatchObject({ id: 1, wtime: '3' })
   expect(wrapper.find('.audio-bar__title').text()).toBe('第3节')
   document.body.innerHTML = '<div class="hr-page__header"></div>'
-  await router.push('/audioPlayer/v1')
+  await router.push('/home?back=1')
   await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
   expect(wrapper.find('.audio-bar__title').text()).toBe('第1节')
+})
+
+it('draws nothing on a screen without the bar flag, even while audio plays, and again on a home tab', async () => {
+  const wrapper = await mountAfterRestart()
+  player.playerStatus.isPlaying = true
+  await router.push('/home/help')
+  await flushPromises()
+  expect(wrapper.find('.audio-bar').exists()).toBe(false)
+  await router.push('/home')
+  await flushPromises()
+  expect(wrapper.find('.audio-bar').exists()).toBe(true)
 })
