@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Frame, Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { useHarness, type ShellOptions } from './harness'
 import { goTo, live, toast, waitForPath } from './account-steps'
 import { openListener, playerStatus, setPageHidden, shellVideo, storeField, waitStatus } from './audio-steps'
 
@@ -321,41 +321,44 @@ describe('audio player and audio bar', () => {
   })
 
   it.each([
-    ['a finger in the device frame', { system: 'android' as const }],
+    ['a finger in the device frame', { system: 'android', bare: false }],
     ['a mouse at a phone width', { bare: true }],
-  ])('seeks where the time label is dragged to on the bar, with %s', async (_, shellOpts) => {
-    const opened = await openListener(harness, { shell: shellOpts })
-    const { shell, entries } = opened
-    let app = opened.app
-    if (shellOpts.bare) {
-      await shell.page.setViewportSize({ width: 390, height: 844 })
-      await shell.page.reload()
-      app = await shell.appFrame()
-    }
-    const entry = entries.filter((e) => e.isSection)[3]!
-    await reachHome(app)
-    await goTo(app, `/audioPlayer/${entry.vid}`)
-    await waitStatus(app, 's.isPlaying && s.currentTime >= 1000 && s.totalTime > 0')
-    await live(app, '.audio-player__play').click()
-    const { totalTime } = await waitStatus(app, '!s.isPlaying')
-    const label = live(app, '.audio-player__label')
-    const bar = (await live(app, '.audio-player__progress').boundingBox())!
-    const start = (await label.boundingBox())!
-    const y = start.y + start.height / 2
-    await shell.page.mouse.move(start.x + start.width / 2, y)
-    await shell.page.mouse.down()
-    // Three quarters of the bar's own width, in steps, as a finger moves.
-    await shell.page.mouse.move(bar.x + bar.width * 0.75, y, { steps: 8 })
-    await poll(() => live(app, '.audio-player__label-copy').count()).toBe(1)
-    await shell.page.mouse.up()
-    const seeked = await waitStatus(
-      app,
-      `Math.abs(s.currentTime - ${totalTime * 0.75}) < 1000 && !s.isSeeking`,
-    )
-    expect(seeked.isPlaying).toBe(false)
-    await poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThan(
-      (totalTime * 0.75) / 1000 - 1,
-    )
-    await shell.close()
-  })
+  ] satisfies Array<[string, ShellOptions]>)(
+    'seeks where the time label is dragged to on the bar, with %s',
+    async (_, shellOpts) => {
+      const opened = await openListener(harness, { shell: shellOpts })
+      const { shell, entries } = opened
+      let app = opened.app
+      if (shellOpts.bare) {
+        await shell.page.setViewportSize({ width: 390, height: 844 })
+        await shell.page.reload()
+        app = await shell.appFrame()
+      }
+      const entry = entries.filter((e) => e.isSection)[3]!
+      await reachHome(app)
+      await goTo(app, `/audioPlayer/${entry.vid}`)
+      await waitStatus(app, 's.isPlaying && s.currentTime >= 1000 && s.totalTime > 0')
+      await live(app, '.audio-player__play').click()
+      const { totalTime } = await waitStatus(app, '!s.isPlaying')
+      const label = live(app, '.audio-player__label')
+      const bar = (await live(app, '.audio-player__progress').boundingBox())!
+      const start = (await label.boundingBox())!
+      const y = start.y + start.height / 2
+      await shell.page.mouse.move(start.x + start.width / 2, y)
+      await shell.page.mouse.down()
+      // Three quarters of the bar's own width, in steps, as a finger moves.
+      await shell.page.mouse.move(bar.x + bar.width * 0.75, y, { steps: 8 })
+      await poll(() => live(app, '.audio-player__label-copy').count()).toBe(1)
+      await shell.page.mouse.up()
+      const seeked = await waitStatus(
+        app,
+        `Math.abs(s.currentTime - ${totalTime * 0.75}) < 1000 && !s.isSeeking`,
+      )
+      expect(seeked.isPlaying).toBe(false)
+      await poll(async () => (await shellVideo(shell.page))?.time ?? 0).toBeGreaterThan(
+        (totalTime * 0.75) / 1000 - 1,
+      )
+      await shell.close()
+    },
+  )
 })
