@@ -11,7 +11,9 @@ import { usePlayerStore } from '@/course/player/playerStore'
 import { installDirectives } from '@/kit/directives'
 import { useSleepTimer } from '../sleep/sleepTimerStore'
 import { resetFakePlayer, storeCourse7, type FakePlayer } from '../testing'
+import { useDownloader } from '@/offline/downloader/downloaderStore'
 import AudioPlayerScreen from './AudioPlayerScreen.vue'
+import AudioRateSlider from './AudioRateSlider.vue'
 
 vi.mock('@/course/player/playerStore', async () => {
   const { fakePlayer } = await import('../testing')
@@ -30,7 +32,7 @@ beforeEach(() => {
   resetFakePlayer(player)
   player.playerHandler = {}
   vi.mocked(toast).mockClear()
-  installFakeHost()
+  installFakeHost({ setStatusBarStyle: () => {} })
   storeCourse7()
   router = createRouter({
     history: createMemoryHistory(),
@@ -249,4 +251,71 @@ describe('进入课程', () => {
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/courseDetail/7/')
   })
+})
+
+describe('speed and downloads', () => {
+  it('a move of the speed slider settles on the 0.25 grid and reaches the player', async () => {
+    player.playerStatus.vid = 'v1'
+    const wrapper = await open('/audioPlayer/v1')
+    await wrapper.find('[data-op="rate"]').trigger('click')
+    wrapper.findComponent(AudioRateSlider).vm.$emit('update:modelValue', 1.3)
+    await flushPromises()
+    expect(player.playerChangeRate).toHaveBeenCalledWith({ rate: 1.25 })
+  })
+
+  it.each([
+    ['no record starts the audio download', undefined, 1],
+    ['a record at 0 % starts it again', 0, 1],
+    ['a running download ignores the tap', 40, 0],
+    ['a finished download ignores the tap', 100, 0],
+  ])('%s', async (_, progress, starts) => {
+    if (progress !== undefined)
+      writeJSON('downloadList', {
+        FD_v2: { path: 'fs://2.mp4', progress, quality: 'FD', duration: 1, size: 1 },
+      })
+    player.playerStatus.vid = 'v1'
+    const wrapper = await open('/audioPlayer/v1')
+    const start = vi.spyOn(useDownloader(), 'startDownload').mockResolvedValue(undefined)
+    await wrapper.find('[data-op="download"]').trigger('click')
+    await wrapper.find('.audio-sheet').findAll('.audio-row')[1]!.trigger('click')
+    expect(start.mock.calls).toEqual(starts ? [[{ vid: 'v2', quality: 'FD' }]] : [])
+  })
+
+  it('a finished audio download of the current entry marks it downloaded', async () => {
+    player.playerStatus.vid = 'v1'
+    const wrapper = await open('/audioPlayer/v1')
+    vi.spyOn(useDownloader(), 'startDownload').mockResolvedValue(undefined)
+    await wrapper.find('[data-op="download"]').trigger('click')
+    await wrapper.find('.audio-sheet').findAll('.audio-row')[0]!.trigger('click')
+    writeJSON('downloadList', {
+      FD_v1: { path: 'fs://1.mp4', progress: 100, quality: 'FD', duration: 60, size: 1 },
+    })
+    useAppStore().callEvent({ name: 'downloadFinish', params: { vid: 'v1', quality: 'FD' } })
+    await flushPromises()
+    expect(wrapper.find('[data-op="download"]').text()).toBe('已下载')
+  })
+})
+
+it('leaving while offline lets the player go, so the next opening prepares the source again', async () => {
+  player.playerStatus.vid = 'v1'
+  // Drawn by the router, as the app does, so that its leave guard runs.
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/home', name: 'home', component: Blank },
+      { path: '/audioPlayer/:id', name: 'audioPlayer', component: AudioPlayerScreen },
+    ],
+  })
+  await router.push('/audioPlayer/v1')
+  mount(defineComponent({ template: '<router-view />' }), {
+    global: { plugins: [router, { install: installDirectives }] },
+  })
+  await flushPromises()
+  const store = useAppStore()
+  store.update({ key: 'isOffline', value: true })
+  store.isEnterCourse = true
+  await router.push('/home')
+  expect([player.hidePlayer.mock.calls.length, player.closePlayer.mock.calls.length]).toEqual([1, 1])
+  expect(player.forgetSource).toHaveBeenCalledTimes(1)
+  expect(store.isEnterCourse).toBe(false)
 })
