@@ -319,3 +319,21 @@ it('leaving while offline lets the player go, so the next opening prepares the s
   expect(player.forgetSource).toHaveBeenCalledTimes(1)
   expect(store.isEnterCourse).toBe(false)
 })
+
+it('an opening overtaken by a later one (fast stepping) does not prepare its entry over the newer one', async () => {
+  const answers: Array<(auth: string) => void> = []
+  player.getPlayAuth = vi.fn(() => new Promise<string | undefined>((resolve) => answers.push(resolve)))
+  await router.push('/audioPlayer/v2')
+  const first = mount(AudioPlayerScreen, { global: { plugins: [router, { install: installDirectives }] } })
+  await router.push('/audioPlayer/v3')
+  mount(AudioPlayerScreen, { global: { plugins: [router, { install: installDirectives }] } })
+  await flushPromises()
+  // The newest opening answers first, the older ones (the first screen's own, for v2 and then for v3) after.
+  for (const answer of [...answers].reverse()) {
+    answer('auth')
+    await flushPromises()
+  }
+  expect(player.prePareToPlay.mock.calls.map(([p]) => p.vid)).toEqual(['v3'])
+  expect(useAppStore().currentSection).toBe(3)
+  first.unmount()
+})
