@@ -207,3 +207,15 @@ it('draws nothing on a screen without the bar flag, even while audio plays, and 
   await flushPromises()
   expect(wrapper.find('.audio-bar').exists()).toBe(true)
 })
+
+it('reports the position at once when the page goes into the background, and not while another screen owns the report', async () => {
+  await mountAfterRestart()
+  player.playerStatus.currentTime = 7_000
+  listeners.saveHistory?.({})
+  document.dispatchEvent(new Event('visibilitychange'))
+  expect(vi.mocked(addWatch).mock.calls).toEqual([[{ isStart: 0, id: 3, flag: 0, wtime: '7' }]])
+  // The course screen has taken the timer over.
+  useAppStore().historyTimer = setInterval(() => {}, 5000)
+  document.dispatchEvent(new Event('visibilitychange'))
+  expect(vi.mocked(addWatch)).toHaveBeenCalledTimes(1)
+})
