@@ -104,6 +104,21 @@ describe('after a restart', () => {
     expect(player.playerStart).toHaveBeenCalledTimes(1)
   })
 
+  it('after a refused authorisation asks again on a tap, not at every navigation', async () => {
+    player.getPlayAuth = vi.fn(async () => undefined)
+    await mountAfterRestart()
+    await router.push('/audioPlayer/v3')
+    await router.push('/home')
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(player.getPlayAuth).toHaveBeenCalledTimes(1)
+    useAppStore().update({ key: 'isOffline', value: true })
+    await flushPromises()
+    useAppStore().update({ key: 'isOffline', value: false })
+    await flushPromises()
+    expect(player.getPlayAuth).toHaveBeenCalledTimes(2)
+  })
+
   it('does not prepare again once prepared', async () => {
     await mountAfterRestart()
     await router.push('/audioPlayer/v3')
