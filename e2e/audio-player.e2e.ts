@@ -163,7 +163,12 @@ describe('audio player and audio bar', () => {
       ),
     ).toBe(saved)
 
-    await app.evaluate(() => location.reload())
+    await Promise.all([
+      app.waitForNavigation({ waitUntil: 'load' }),
+      // The page goes away under the call: its answer may never come.
+      app.evaluate(() => location.reload()).catch(() => undefined),
+    ])
+    await app.waitForFunction(() => typeof (window as unknown as { api?: object }).api === 'object')
     await reachHome(app)
     const bar = live(app, '.audio-bar')
     await bar.waitFor()
