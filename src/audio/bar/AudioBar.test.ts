@@ -6,7 +6,7 @@ import { defineComponent } from 'vue'
 import { installFakeHost } from '@/core/host/testing'
 import type { HostEventReport } from '@/core/host/types'
 import { addWatch } from '@/core/service/calls'
-import { clearStorage, readRaw, writeJSON, writeText } from '@/core/storage'
+import { clearStorage, readRaw, removeKey, writeJSON, writeText } from '@/core/storage'
 import { unobservedFlags, useAppStore } from '@/core/store'
 import { usePlayerStore } from '@/course/player/playerStore'
 import { resetFakePlayer, storeCourse7, type FakePlayer } from '../testing'
@@ -35,6 +35,7 @@ beforeAll(() => {
 beforeEach(async () => {
   vi.useFakeTimers()
   clearStorage()
+  writeText('token', 'signed-in')
   setActivePinia(createPinia())
   resetFakePlayer(player)
   vi.mocked(addWatch).mockClear()
@@ -233,4 +234,12 @@ it('reports the position at once when the page goes into the background, and not
   useAppStore().historyTimer = setInterval(() => {}, 5000)
   document.dispatchEvent(new Event('visibilitychange'))
   expect(vi.mocked(addWatch)).toHaveBeenCalledTimes(1)
+})
+
+it('posts no history for a visitor (the service would end the visit with a trip to the login screen)', async () => {
+  await mountAfterRestart()
+  removeKey('token')
+  listeners.saveHistory?.({})
+  await vi.advanceTimersByTimeAsync(10_000)
+  expect(addWatch).not.toHaveBeenCalled()
 })
