@@ -4,7 +4,7 @@ import { expect, it } from 'vitest'
 import { useHarness } from './harness'
 import { live, waitForPath } from './account-steps'
 import { openCourse, tapControl, waitPlaying } from './course-steps'
-import { shellVideo, storeField, waitStatus } from './audio-steps'
+import { recordWatchReports, shellVideo, storeField, waitStatus, watchReports } from './audio-steps'
 
 const harness = useHarness()
 
@@ -42,5 +42,40 @@ it('carries the entry of the course over the home tab in the bar after the audio
   await bar.locator('.audio-bar__play').click()
   await waitStatus(app, '!s.isPlaying')
   expect((await shellVideo(shell.page))?.paused).toBe(true)
+  await shell.close()
+})
+
+it('hands the one 5 s history report over: that of the course screen while it is open, then that of the bar', async () => {
+  const { shell, app } = await openCourse(harness, { system: 'ios' })
+  const playing = await waitPlaying(app, 1500)
+  const entryId = await storeField(app, 'app', 'currentSection')
+  await recordWatchReports(app)
+  // Pause and play on the control page: on iOS that starts again from the position, sending "saveHistory".
+  await tapControl(shell, '[data-control="play"]')
+  await waitStatus(app, '!s.isPlaying')
+  await tapControl(shell, '[data-control="play"]')
+  await waitStatus(app, 's.isPlaying')
+  const periodic = async () => (await watchReports(app)).filter((r) => r.body.isStart === 0)
+  await expect.poll(async () => (await periodic()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+  const onCourse = await periodic()
+  // One timer: a report every 5 s, not one from each listener.
+  expect(onCourse[1]!.at - onCourse[0]!.at).toBeGreaterThan(4000)
+
+  // Leaving the course ends its timer; the bar's play button starts the bar's own.
+  await shell.back()
+  await waitForPath(app, /^\/home/)
+  const bar = live(app, '.audio-bar')
+  await bar.waitFor()
+  await bar.locator('.audio-bar__play').click()
+  await waitStatus(app, '!s.isPlaying')
+  const before = (await periodic()).length
+  await bar.locator('.audio-bar__play').click()
+  await waitStatus(app, `s.isPlaying && s.vid === ${JSON.stringify(playing.vid)}`)
+  await expect
+    .poll(async () => (await periodic()).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(before + 2)
+  const fromBar = (await periodic()).slice(before)
+  expect(fromBar[1]!.at - fromBar[0]!.at).toBeGreaterThan(4000)
+  expect(fromBar.map((r) => String(r.body.id))).toEqual(fromBar.map(() => String(entryId)))
   await shell.close()
 })

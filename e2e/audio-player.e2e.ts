@@ -6,7 +6,17 @@ import path from 'node:path'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness, type ShellOptions } from './harness'
 import { goTo, live, toast, waitForPath } from './account-steps'
-import { openListener, playerStatus, setPageHidden, shellVideo, storeField, waitStatus } from './audio-steps'
+import {
+  openListener,
+  playerStatus,
+  recordWatchReports,
+  setPageHidden,
+  shellVideo,
+  storeField,
+  waitStatus,
+  watchReports,
+  type WatchReport,
+} from './audio-steps'
 
 const harness = useHarness()
 // The machine is shared: a state that is due comes within seconds, not always within one.
@@ -35,32 +45,6 @@ async function recordFrameEvents(app: Frame, names: string[]): Promise<void> {
     for (const name of list) w.api.addEventListener({ name }, () => w.heard.push(name))
   }, names)
 }
-
-interface WatchReport {
-  at: number
-  body: { isStart: number; id: number; wtime: string }
-}
-
-/** Records the app's history reports ("/api/course/addWatch") with the time each was sent. */
-async function recordWatchReports(app: Frame): Promise<void> {
-  await app.evaluate(() => {
-    const w = window as unknown as { watchReports: unknown[] }
-    w.watchReports = []
-    const send = window.fetch.bind(window)
-    window.fetch = (input, init) => {
-      const url = input instanceof Request ? input.url : String(input)
-      if (url.endsWith('/api/course/addWatch')) {
-        const body =
-          input instanceof Request ? input.clone().text() : Promise.resolve(String(init?.body ?? ''))
-        void body.then((text) => w.watchReports.push({ at: Date.now(), body: JSON.parse(text) }))
-      }
-      return send(input, init)
-    }
-  })
-}
-
-const watchReports = (app: Frame) =>
-  app.evaluate(() => (window as unknown as { watchReports: WatchReport[] }).watchReports)
 
 const heard = (app: Frame) => app.evaluate(() => (window as unknown as { heard: string[] }).heard)
 

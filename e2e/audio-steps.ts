@@ -175,3 +175,29 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     }, hidden)
   }
 }
+
+export interface WatchReport {
+  at: number
+  body: { isStart: number; id: number; wtime: string }
+}
+
+/** Records the app's history reports ("/api/course/addWatch") with the time each was sent. */
+export async function recordWatchReports(app: Frame): Promise<void> {
+  await app.evaluate(() => {
+    const w = window as unknown as { watchReports: unknown[] }
+    w.watchReports = []
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (url.endsWith('/api/course/addWatch')) {
+        const body =
+          input instanceof Request ? input.clone().text() : Promise.resolve(String(init?.body ?? ''))
+        void body.then((text) => w.watchReports.push({ at: Date.now(), body: JSON.parse(text) }))
+      }
+      return send(input, init)
+    }
+  })
+}
+
+export const watchReports = (app: Frame) =>
+  app.evaluate(() => (window as unknown as { watchReports: WatchReport[] }).watchReports)
