@@ -93,6 +93,16 @@ export function templateCache(ttlMs = 1000, max = 500) {
   }
 }
 
+/** Sends the cached shared answer under `key`, building it when missing or stale. */
+export function sendShared(
+  cache: ReturnType<typeof templateCache>,
+  reply: FastifyReply,
+  key: string,
+  build: () => unknown,
+): FastifyReply {
+  return sendJson(reply, cache.get(key, () => compileTemplate(build(), () => null)).visitor)
+}
+
 let sharedGeneration = 0
 
 /** Marks every shared answer stale: content that all users see has changed. */

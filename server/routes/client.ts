@@ -4,7 +4,7 @@ import type { RouteContext } from '../lib/context'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecord } from '../lib/users'
-import { sendValue } from '../lib/template'
+import { sendShared, sendValue, templateCache } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
 
@@ -79,26 +79,33 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } })
   })
 
-  app.get('/api/client/consultation', async () => ok(setting(db, 'consultation')))
+  const shared = templateCache()
+  app.get('/api/client/consultation', async (_req, reply) =>
+    sendShared(shared, reply, 'consultation', () => ok(setting(db, 'consultation'))),
+  )
 
   const problems = db.prepare('SELECT id, description, reply FROM problems ORDER BY sort, id')
-  app.get('/api/client/problemList', async () => {
-    const rows = problems.all() as { id: number; description: string; reply: string }[]
-    return ok({
-      problem: rows.map((r) => ({
-        id: r.id,
-        mvapp_common_problem_description: r.description,
-        mvapp_common_problem_reply: r.reply,
-      })),
-    })
-  })
+  app.get('/api/client/problemList', async (_req, reply) =>
+    sendShared(shared, reply, 'problems', () => {
+      const rows = problems.all() as { id: number; description: string; reply: string }[]
+      return ok({
+        problem: rows.map((r) => ({
+          id: r.id,
+          mvapp_common_problem_description: r.description,
+          mvapp_common_problem_reply: r.reply,
+        })),
+      })
+    }),
+  )
 
   const industries = db.prepare('SELECT id, name FROM industries ORDER BY sort, id')
   const industryExists = db.prepare('SELECT 1 FROM industries WHERE id = ?')
-  app.get('/api/client/getHY', async () => {
-    const rows = industries.all() as { id: number; name: string }[]
-    return ok({ data: rows.map((r) => ({ id: r.id, mvapp_industry_input_1: r.name })) })
-  })
+  app.get('/api/client/getHY', async (_req, reply) =>
+    sendShared(shared, reply, 'industries', () => {
+      const rows = industries.all() as { id: number; name: string }[]
+      return ok({ data: rows.map((r) => ({ id: r.id, mvapp_industry_input_1: r.name })) })
+    }),
+  )
 
   const claimGift = db.prepare(
     'UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0',

@@ -7,6 +7,7 @@ import {
   hole,
   renderTemplate,
   sendJson,
+  sendShared,
   sendValue,
   sharedContentChanged,
   templateCache,
@@ -218,13 +219,15 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} WHERE h.course_id = @id ORDER BY h.sort, h.id`,
   )
 
-  app.post('/api/course/cateList', async () => {
-    const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as {
-      id: number
-      name: string
-    }[]
-    return ok(rows.map((r) => ({ id: r.id, mvapp_category_name: r.name })))
-  })
+  app.post('/api/course/cateList', async (_req, reply) =>
+    sendShared(templates, reply, 'categories', () => {
+      const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as {
+        id: number
+        name: string
+      }[]
+      return ok(rows.map((r) => ({ id: r.id, mvapp_category_name: r.name })))
+    }),
+  )
 
   app.post<{ Body: ListBody }>(
     '/api/course/courseLists',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
 import type { RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
+import { sendShared, templateCache } from '../lib/template'
 
 interface QuestionRow {
   id: number
@@ -34,15 +35,20 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     }))
   }
 
-  app.get('/api/exam/getDetail', async () =>
-    ok(
-      load().map((q) => ({
-        id: q.id,
-        mvapp_test_title: q.title,
-        mvapp_test_type: q.type,
-        // Keyed by option id; the app takes the entries in key order.
-        option: Object.fromEntries(q.options.map((o) => [o.id, { id: o.id, mvapp_option_answer: o.answer }])),
-      })),
+  const cache = templateCache()
+  app.get('/api/exam/getDetail', async (_req, reply) =>
+    sendShared(cache, reply, 'exam', () =>
+      ok(
+        load().map((q) => ({
+          id: q.id,
+          mvapp_test_title: q.title,
+          mvapp_test_type: q.type,
+          // Keyed by option id; the app takes the entries in key order.
+          option: Object.fromEntries(
+            q.options.map((o) => [o.id, { id: o.id, mvapp_option_answer: o.answer }]),
+          ),
+        })),
+      ),
     ),
   )
 

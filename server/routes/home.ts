@@ -15,7 +15,7 @@ import {
 } from '../lib/catalog'
 import { image, optionalBody, limitSchema, nowSeconds, offsetOf, pageSchema } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
-import { compileTemplate, hole, renderTemplate, sendJson, templateCache } from '../lib/template'
+import { compileTemplate, hole, renderTemplate, sendJson, sendShared, templateCache } from '../lib/template'
 
 interface AdRow {
   id: number
@@ -135,8 +135,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     },
   )
 
-  app.post('/api/home/appScreen', async (req) => {
+  app.post('/api/home/appScreen', async (req, reply) => {
     const base = origin(req)
-    return ok((ads.all('screen') as AdRow[]).map((r) => adRecord(r, base)))
+    return sendShared(templates, reply, `screen ${base}`, () =>
+      ok((ads.all('screen') as AdRow[]).map((r) => adRecord(r, base))),
+    )
   })
 }
