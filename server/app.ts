@@ -114,6 +114,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const db = await openDatabase(config.dataDir)
   if (!isSeeded(db)) await seed(db, { dataDir: config.dataDir })
+  // Seeding and migrations leave the whole database in the log; reads are cheaper once it is folded back.
+  db.pragma('wal_checkpoint(TRUNCATE)')
 
   const app = Fastify({
     logger: logger ?? false,

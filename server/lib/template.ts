@@ -13,11 +13,15 @@ export function hole(name: string): string {
 }
 
 export interface Template {
-  /** Encoded JSON between the holes; one more than `holes`. */
-  parts: Buffer[]
-  holes: string[]
   /** The answer with every hole at its default (what a visitor sees). */
   visitor: Buffer
+  /** Byte ranges of the holes' defaults in `visitor`, in order. */
+  starts: number[]
+  ends: number[]
+  /** Hole name → indexes of the holes of that name. */
+  index: Map<string, number[]>
+  /** The kinds of marks (the part of a hole name before ":") this answer has holes for. */
+  kinds: string[]
 }
 
 export type Fill = (name: string) => unknown
@@ -35,33 +39,63 @@ function encode(value: unknown): Buffer {
 
 export function compileTemplate(value: unknown, visitorFill: Fill): Template {
   const text = JSON.stringify(value)
-  const parts: Buffer[] = []
-  const holes: string[] = []
+  const pieces: Buffer[] = []
+  const starts: number[] = []
+  const ends: number[] = []
+  const index = new Map<string, number[]>()
+  const kinds = new Set<string>()
   let last = 0
+  let offset = 0
   for (const match of text.matchAll(HOLE_TEXT)) {
-    parts.push(Buffer.from(text.slice(last, match.index)))
-    holes.push(match[1])
+    const literal = Buffer.from(text.slice(last, match.index))
+    const name = match[1]
+    const fill = encode(visitorFill(name))
+    pieces.push(literal, fill)
+    offset += literal.length
+    const at = starts.length
+    starts.push(offset)
+    offset += fill.length
+    ends.push(offset)
+    const same = index.get(name)
+    if (same) same.push(at)
+    else index.set(name, [at])
+    kinds.add(name.slice(0, name.indexOf(':')))
     last = match.index + match[0].length
   }
-  parts.push(Buffer.from(text.slice(last)))
-  const template: Template = { parts, holes, visitor: Buffer.alloc(0) }
-  template.visitor = renderTemplate(template, visitorFill)
-  return template
+  pieces.push(Buffer.from(text.slice(last)))
+  return { visitor: Buffer.concat(pieces), starts, ends, index, kinds: [...kinds].sort() }
 }
 
-export function renderTemplate(template: Template, fill: Fill): Buffer {
-  const { parts, holes } = template
-  const pieces: Buffer[] = new Array<Buffer>(parts.length + holes.length)
-  let length = 0
-  for (let i = 0; i < holes.length; i++) {
-    const value = encode(fill(holes[i]))
-    pieces[2 * i] = parts[i]
-    pieces[2 * i + 1] = value
-    length += parts[i].length + value.length
+/**
+ * The answer with the given marks filled in: `[name, value]` pairs, holes without a mark keep their default.
+ * Only the holes that change cost anything; an answer with none is the shared bytes themselves.
+ */
+export function renderTemplate(template: Template, marks: Iterable<[string, unknown]>): Buffer {
+  const { visitor, starts, ends, index } = template
+  let changes: { at: number; bytes: Buffer }[] | null = null
+  for (const [name, value] of marks) {
+    const holes = index.get(name)
+    if (!holes) continue
+    const bytes = encode(value)
+    for (const at of holes) {
+      if (bytes.equals(visitor.subarray(starts[at], ends[at]))) continue
+      ;(changes ??= []).push({ at, bytes })
+    }
   }
-  pieces[pieces.length - 1] = parts[parts.length - 1]
-  length += parts[parts.length - 1].length
-  return Buffer.concat(pieces, length)
+  if (!changes) return visitor
+  changes.sort((a, b) => a.at - b.at)
+  let length = visitor.length
+  for (const c of changes) length += c.bytes.length - (ends[c.at] - starts[c.at])
+  const out = Buffer.allocUnsafe(length)
+  let from = 0
+  let to = 0
+  for (const c of changes) {
+    to += visitor.copy(out, to, from, starts[c.at])
+    to += c.bytes.copy(out, to)
+    from = ends[c.at]
+  }
+  visitor.copy(out, to, from)
+  return out
 }
 
 /** Sends an answer already encoded as JSON. */

@@ -5,7 +5,6 @@ import { personalMarks, visitorMarks } from '../lib/marks'
 import {
   compileTemplate,
   hole,
-  renderTemplate,
   sendJson,
   sendShared,
   sendValue,
@@ -193,7 +192,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   // The visitor's answer for everyone, with the asking user's own marks filled in.
   const answer = (req: FastifyRequest, reply: FastifyReply, template: Template) => {
     const user = userId(req)
-    return sendJson(reply, user ? renderTemplate(template, marks(user)) : template.visitor)
+    return sendJson(reply, user ? marks.render(template, user) : template.visitor)
   }
   const courseHoles = (c: Record<string, unknown>) => ({ ...c, order: hole(`o:${String(c.id)}`) })
   const clipHoles = (h: Record<string, unknown>) => ({
@@ -474,6 +473,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     if (!course.is_new) return fail('该课程已上线，可直接观看')
     if (appointOf.get(user, course.id)) return ok('您已预约过该课程')
     addAppoint.run(user, course.id, nowSeconds())
+    marks.changed(user)
     return ok('预约成功')
   })
 
@@ -490,7 +490,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       if (!courseExists.get(courseId)) return fail('课程不存在')
       const existing = courseCollect.get(user, courseId) as { id: number } | undefined
       if (existing) return ok(existing.id)
-      return ok(Number(addCourseCollect.run(user, courseId, nowSeconds()).lastInsertRowid))
+      const id = Number(addCourseCollect.run(user, courseId, nowSeconds()).lastInsertRowid)
+      marks.changed(user)
+      return ok(id)
     },
   )
 
@@ -518,7 +520,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const existing = highlightCollect.get(user, clip.id) as { id: number } | undefined
       if (existing) return ok(existing.id)
       // The clip's own course counts, whatever the app sent alongside.
-      return ok(Number(addHighlightCollect.run(user, clip.course_id, clip.id, nowSeconds()).lastInsertRowid))
+      const id = Number(addHighlightCollect.run(user, clip.course_id, clip.id, nowSeconds()).lastInsertRowid)
+      marks.changed(user)
+      return ok(id)
     },
   )
 
@@ -531,6 +535,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     if (!row) return fail('收藏记录不存在')
     if (row.user_id !== user) return fail('无权限操作该收藏', 403)
     deleteCollect.run(row.id)
+    marks.changed(user)
     return ok('已取消收藏')
   })
 
@@ -561,6 +566,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     // Private notes can't be liked; chosen notes are public.
     if (!comment || (comment.flag === 0 && !comment.is_good)) return fail('评论不存在')
     const likeId = like(user, comment.id)
+    marks.changed(user)
     sharedContentChanged()
     return ok(likeId)
   })
@@ -571,6 +577,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     if (!row) return fail('点赞记录不存在')
     if (row.user_id !== user) return fail('无权限操作该点赞', 403)
     unlike(row.id, row.comment_id)
+    marks.changed(user)
     sharedContentChanged()
     return ok('取消点赞')
   })
@@ -689,13 +696,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
       if (!entry) return fail('视频不存在')
       watch({
-        user: user,
+        user,
         flag: section ? 0 : 1,
         entry: entry.id,
         course: entry.course_id,
         wtime: Math.round(req.body.wtime ?? 0),
         start: req.body.isStart === 1,
       })
+      marks.changed(user)
       return ok(null)
     },
   )

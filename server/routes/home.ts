@@ -15,7 +15,7 @@ import {
 } from '../lib/catalog'
 import { image, optionalBody, limitSchema, nowSeconds, offsetOf, pageSchema } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
-import { compileTemplate, hole, renderTemplate, sendJson, sendShared, templateCache } from '../lib/template'
+import { compileTemplate, hole, sendJson, sendShared, templateCache } from '../lib/template'
 
 interface AdRow {
   id: number
@@ -107,7 +107,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         )
       })
       const user = auth.id(req)
-      return sendJson(reply, user ? renderTemplate(template, marks(user)) : template.visitor)
+      return sendJson(reply, user ? marks.render(template, user) : template.visitor)
     },
   )
 
@@ -131,7 +131,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         )
       })
       const user = auth.id(req)
-      return sendJson(reply, user ? renderTemplate(template, marks(user)) : template.visitor)
+      return sendJson(reply, user ? marks.render(template, user) : template.visitor)
     },
   )
 
