@@ -40,6 +40,7 @@ const SECONDS = Math.min(Math.max(Number(values.seconds) || 2, 1), 60)
 const CONNECTIONS = Math.min(Math.max(Number(values.connections) || 50, 1), 500)
 const ONLY = values.only
 const TARGET_RATIO = 0.5
+const WORKERS = 3
 const TARGET_P99_MS = 20
 
 type Who = 'visitor' | 'signed in'
@@ -243,10 +244,12 @@ async function answer<T = unknown>(
 }
 
 function run(base: string, route: Route, token: string | undefined, seconds: number): Promise<Result> {
+  // The client runs in worker threads so that reading large answers never makes it the bottleneck.
   return autocannon({
     ...request(base, route, token),
     connections: CONNECTIONS,
     duration: seconds,
+    workers: WORKERS,
   }) as Promise<Result>
 }
 
