@@ -8,6 +8,8 @@ import { isSeeded, seed } from './db/seed/index'
 import { createAuth } from './lib/auth'
 import type { RouteContext, RouteModule } from './lib/context'
 import { fail, ServiceError } from './lib/envelope'
+import { isBusy, retryWhileBusy } from './lib/busy'
+import { installGuards } from './lib/guards'
 import { ensureSecret } from './lib/secret'
 import { validationMessage } from './lib/validation'
 
@@ -85,6 +87,53 @@ function installErrorHandling(app: FastifyInstance): void {
   })
 }
 
+/**
+ * A handler that meets a database locked by another process runs again a little later, off the event loop;
+ * handlers keep their writes in one statement or one transaction, so a retry starts from a clean state.
+ * A route that reads its body as a stream (an upload) sets `config.busyRetry: false` and retries its own write.
+ */
+function retryBusyHandlers(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { busyRetry?: boolean } | undefined)?.busyRetry === false) return
+    const handler = route.handler
+    // Synchronous answers stay synchronous (the file server relies on that); only a busy failure turns async.
+    route.handler = function (this: FastifyInstance, req, reply) {
+      const again = () => retryWhileBusy(() => handler.call(this, req, reply))
+      try {
+        const result = handler.call(this, req, reply) as unknown
+        if (result instanceof Promise)
+          return result.catch((error: unknown) => (isBusy(error) ? again() : Promise.reject(error)))
+        return result
+      } catch (error) {
+        if (!isBusy(error)) throw error
+        return again()
+      }
+    }
+  })
+}
+
+// No request of the app nests deeper than a few levels; a deep one would only exhaust the stack later on.
+const MAX_DEPTH = 32
+
+/** How deep the JSON text nests arrays and objects (brackets inside strings do not count). */
+export function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92)
+        i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123 || c === 91) {
+      if (++depth > deepest) deepest = depth
+    } else if (c === 125 || c === 93) depth--
+  }
+  return deepest
+}
+
 // An empty JSON body (a POST that sends nothing) counts as {}.
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
@@ -94,6 +143,9 @@ function installJsonParser(app: FastifyInstance): void {
     (_req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8')
       if (text.trim() === '') return done(null, {})
+      if (nestingDepth(text) > MAX_DEPTH) {
+        return done(new ServiceError('参数错误：请求内容嵌套过深', 400), undefined)
+      }
       try {
         done(null, JSON.parse(text))
       } catch {
@@ -111,6 +163,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   config.dataDir = path.resolve(config.dataDir)
   config.staticDir = path.resolve(config.staticDir)
   if (!config.secret) config.secret = ensureSecret(config.dataDir)
+  // Anyone could sign in as the stand-in users, so outside development they are off unless asked for.
+  config.standIns = config.standIns || config.dev
 
   const db = await openDatabase(config.dataDir)
   if (!isSeeded(db)) await seed(db, { dataDir: config.dataDir })
@@ -130,6 +184,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,
+        // With strict numbers on, a coerced "1e309" or "Infinity" (Infinity) slips past `maximum`; off, the
+        // range check refuses it.
+        strictNumbers: false,
       },
     },
   })
@@ -138,6 +195,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   installErrorHandling(app)
   installJsonParser(app)
+  installGuards(app, config)
+  retryBusyHandlers(app)
 
   const ctx: RouteContext = { db, config, auth: createAuth(db) }
   for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)

@@ -246,7 +246,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
                 news: choice(1),
                 study: choice(2),
                 order: choice(3),
-                keywords: { type: 'string', maxLength: 50 },
+                // control characters (a NUL ends the pattern early in SQLite) are no search text
+                keywords: { type: 'string', maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
               },
             },
           },

@@ -7,7 +7,10 @@ import { rateLimit, TOO_OFTEN } from '../lib/limits'
 import { composePoster, composeStrip, removeOldPosters, STRIP_SHARE, storePoster } from '../lib/posters'
 import { sendShared, templateCache } from '../lib/template'
 import { getSetting } from '../lib/settings'
-import { localFile } from '../lib/storage'
+import { localFile, postersDir } from '../lib/storage'
+import { retryWhileBusy } from '../lib/busy'
+import { rm } from 'node:fs/promises'
+import path from 'node:path'
 import { requestOrigin } from '../lib/urls'
 import sharp from 'sharp'
 import type { FastifyRequest } from 'fastify'
@@ -48,8 +51,15 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
   }
   const image = (origin: string, p: string) => ({ path: p, deal_image: `${origin}/${p}` })
   const fileOf = (value: string | undefined) => (value ? localFile(config.dataDir, MEDIA_DIR, value) : null)
-  const record = (userId: number | null, kind: string, name: string) =>
-    insertPoster.run(userId, kind, `posters/${name}`, Date.now())
+  // A poster whose record cannot be written (the database stays locked) is not kept either.
+  const record = async (userId: number | null, kind: string, name: string) => {
+    try {
+      await retryWhileBusy(() => insertPoster.run(userId, kind, `posters/${name}`, Date.now()))
+    } catch (error) {
+      await rm(path.join(postersDir(config.dataDir), name), { force: true })
+      throw error
+    }
+  }
   // The app strips one leading character and "/" from these, and also uses them as they are.
   const answerPath = (name: string) => `./posters/${name}`
 
@@ -110,7 +120,7 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
         line: type === 1 ? '邀请你一起学习这门好课' : '邀请你一起来 Mirova 学习',
       })
       const stored = await storePoster(config.dataDir, 'strip', strip)
-      record(user?.id ?? null, 'strip', stored)
+      await record(user?.id ?? null, 'strip', stored)
       return ok(answerPath(stored))
     },
   )
@@ -138,7 +148,7 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       )
       if (!composed) return fail('海报背景不是有效的图片', 400)
       const stored = await storePoster(config.dataDir, 'poster', composed)
-      record(userId || null, 'poster', stored)
+      await record(userId || null, 'poster', stored)
       return ok(answerPath(stored))
     },
   )

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MEDIA_DIR, readMediaFiles } from '../lib/media'
+import { mediaSignature } from '../lib/mediaLinks'
 import { signToken } from '../lib/sign'
 import { registerVideo, videoDescription } from '../lib/videos'
 import { startService, type TestService } from '../test/helpers'
@@ -64,7 +65,8 @@ describe('play authorisation', () => {
     expect(code).toBe(200)
     const stream = videoDescription(svc.ctx.db, VID)!.StreamInfos.find((s) => s.Definition === Definition)!
     expect(data).toMatchObject({ Definition, Size: stream.Size, Duration: stream.Duration, Format: 'mp4' })
-    const media = await svc.app.inject({ url: new URL(data.url).pathname })
+    const address = new URL(data.url)
+    const media = await svc.app.inject({ url: address.pathname + address.search })
     expect(media.statusCode).toBe(200)
     expect(media.rawPayload.length).toBe(stream.Size)
   })
@@ -117,7 +119,9 @@ describe('video detail', () => {
       headers: { host: 'phone.test:4321' },
     })
     const { data } = res.json() as { data: { Mezzanine: { FileURL: string; Size: number } } }
-    expect(data.Mezzanine.FileURL).toBe('http://phone.test:4321/media/method-ld.mp4')
+    expect(data.Mezzanine.FileURL).toMatch(
+      /^http:\/\/phone\.test:4321\/media\/method-ld\.mp4\?exp=\d+&sig=[\w-]+$/,
+    )
     expect(data.Mezzanine.Size).toBe(statSync(path.join(MEDIA_DIR, 'method-ld.mp4')).size)
   })
 
@@ -137,7 +141,10 @@ describe('video detail', () => {
 describe('media ranges', () => {
   const file = readFileSync(path.join(MEDIA_DIR, 'intro-ld.mp4'))
   const get = (range?: string) =>
-    svc.app.inject({ url: '/media/intro-ld.mp4', headers: range ? { range } : {} })
+    svc.app.inject({
+      url: `/media/intro-ld.mp4?${mediaSignature(svc.ctx.config.secret, 'intro-ld.mp4')}`,
+      headers: range ? { range } : {},
+    })
 
   it.each([
     ['bytes=0-99', 0, 99],

@@ -3,6 +3,7 @@ import type { RouteContext } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { signToken, verifyToken } from '../lib/sign'
 import { requestOrigin } from '../lib/urls'
+import { signedMediaUrl } from '../lib/mediaLinks'
 import { findVideo } from '../lib/videos'
 
 // As long as the video service's own longest play authorisation.
@@ -16,7 +17,8 @@ const videoIdBody = {
 } as const
 
 export default async function (app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
-  const mediaUrl = (origin: string, file: string) => `${origin}/media/${encodeURIComponent(file)}`
+  // Signed and expiring: a client whose address has run out asks again (resolve or video detail).
+  const mediaUrl = (origin: string, file: string) => signedMediaUrl(config.secret, origin, file)
 
   app.post<{ Body: { VideoId: string } }>(
     '/api/vod/getPlayAuth',
