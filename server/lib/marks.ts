@@ -3,10 +3,11 @@ import { renderTemplate, type Fill, type Template } from './template'
 
 // The signed-in user's own marks on shared answers, by hole name "<kind>:<id>":
 // o booking of a course (1/0), cc favourite of a course, hc favourite of a clip, l like of a comment (their
-// record ids, "" when absent), hw position in a clip, sw position in a section (seconds, 0 when unwatched).
-type Kind = 'o' | 'cc' | 'hc' | 'hw' | 'sw' | 'l'
+// record ids, "" when absent), hw position in a clip, sw position in a section (seconds, 0 when unwatched),
+// r a message read (1/0).
+type Kind = 'o' | 'cc' | 'hc' | 'hw' | 'sw' | 'l' | 'r'
 
-const DEFAULTS: Record<Kind, number | string> = { o: 0, cc: '', hc: '', hw: 0, sw: 0, l: '' }
+const DEFAULTS: Record<Kind, number | string> = { o: 0, cc: '', hc: '', hw: 0, sw: 0, l: '', r: 0 }
 
 const QUERIES: Record<Kind, string> = {
   o: 'SELECT course_id, 1 FROM appointments WHERE user_id = @user',
@@ -15,6 +16,7 @@ const QUERIES: Record<Kind, string> = {
   hw: 'SELECT entry_id, wtime FROM watches WHERE user_id = @user AND flag = 1',
   sw: 'SELECT entry_id, wtime FROM watches WHERE user_id = @user AND flag = 0',
   l: 'SELECT comment_id, id FROM comment_likes WHERE user_id = @user',
+  r: 'SELECT message_id, 1 FROM message_reads WHERE user_id = @user',
 }
 
 export const visitorMarks: Fill = (name) => DEFAULTS[name.slice(0, name.indexOf(':')) as Kind] ?? null

@@ -137,6 +137,32 @@ export function sendShared(
   return sendJson(reply, cache.get(key, () => compileTemplate(build(), () => null)).visitor)
 }
 
+/**
+ * Shared records kept encoded as JSON members without their braces (`"a":1,"b":"x"`), to be spliced into
+ * answers whose order and selection are personal (a user's favourites, history). Same lifetime as the
+ * shared answers; null when the record does not exist.
+ */
+export function fragmentCache(ttlMs = 1000, max = 5000) {
+  const entries = new Map<string, { at: number; generation: number; bytes: Buffer | null }>()
+  return {
+    get(key: string, build: () => Record<string, unknown> | null, now = Date.now()): Buffer | null {
+      const hit = entries.get(key)
+      if (hit && now - hit.at < ttlMs && hit.generation === sharedGeneration) return hit.bytes
+      if (hit) entries.delete(key)
+      const value = build()
+      const bytes = value ? Buffer.from(JSON.stringify(value).slice(1, -1)) : null
+      if (entries.size >= max) entries.delete(entries.keys().next().value as string)
+      entries.set(key, { at: now, generation: sharedGeneration, bytes })
+      return bytes
+    },
+  }
+}
+
+/** Joins encoded JSON pieces; plain strings are the punctuation and numbers between them. */
+export function joinJson(pieces: (Buffer | string)[]): Buffer {
+  return Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)))
+}
+
 let sharedGeneration = 0
 
 /** Marks every shared answer stale: content that all users see has changed. */

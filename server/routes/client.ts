@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, ServiceError, SIGNED_OUT } from '../lib/envelope'
 import type { RouteContext } from '../lib/context'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecord } from '../lib/users'
-import { sendShared, sendValue, templateCache } from '../lib/template'
+import { fragmentCache, joinJson, sendJson, sendShared, sendValue, templateCache } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
 
@@ -73,10 +73,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
 
-  app.get('/api/client/clientInfo', async (req) => {
-    const user = auth.require(req)
-    const record = userRecord(db, user.id) ?? {}
-    return ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } })
+  app.get('/api/client/clientInfo', async (req, reply) => {
+    const record = userRecord(db, auth.requireId(req))
+    if (!record) throw new ServiceError(SIGNED_OUT, 101)
+    return sendValue(reply, ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } }))
   })
 
   const shared = templateCache()
@@ -183,16 +183,30 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // --- lists of the user's own records ---
+  // Which records and in what order is the user's own (a few integers per row); what the records say is shared,
+  // kept encoded, and spliced in.
 
+  const fragments = fragmentCache()
   const collectCategories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
-  const collectCount = db.prepare(`
-    SELECT COUNT(*) AS n FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)`)
-  const collectPage = db.prepare(`
-    SELECT f.id, f.course_id, c.name, c.vodpic, c.see_num, c.tags, c.category_id
+  const collectCount = db
+    .prepare(
+      `
+    SELECT COUNT(*) FROM collects f JOIN courses c ON c.id = f.course_id
+    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)`,
+    )
+    .pluck()
+  const collectPage = db
+    .prepare(
+      `
+    SELECT f.id, f.course_id
     FROM collects f JOIN courses c ON c.id = f.course_id
     WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)
-    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`)
+    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .raw()
+  const collectedCourse = db.prepare(
+    'SELECT name, vodpic, see_num, category_id, tags FROM courses WHERE id = ?',
+  )
 
   app.get<{ Querystring: { cate_id?: number; page: number; limit: number } }>(
     '/api/client/collectList',
@@ -209,64 +223,70 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req, reply) => {
-      const user = { id: auth.requireId(req) }
+      const user = auth.requireId(req)
       const { page, limit } = req.query
       const cate = !req.query.cate_id || req.query.cate_id === ALL_CATEGORIES ? 0 : req.query.cate_id
-      const params = { user: user.id, cate, limit, offset: offsetOf(page, limit) }
+      const params = { user, cate, limit, offset: offsetOf(page, limit) }
       const base = origin(req)
-      const rows = collectPage.all(params) as {
-        id: number
-        course_id: number
-        name: string
-        vodpic: string
-        see_num: number
-        tags: string
-        category_id: number
-      }[]
-      return sendValue(
+      const categories = fragments.get(`categories`, () => ({
+        category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({
+          id: c.id,
+          mvapp_category_name: c.name,
+        })),
+      }))
+      const items: (Buffer | string)[] = []
+      for (const [id, courseId] of collectPage.all(params) as [number, number][]) {
+        const course = fragments.get(`collected ${base} ${courseId}`, () => {
+          const r = collectedCourse.get(courseId) as
+            { name: string; vodpic: string; see_num: number; category_id: number; tags: string } | undefined
+          return r
+            ? {
+                mvapp_course_name: r.name,
+                mvapp_course_vodpic: image(base, r.vodpic),
+                mvapp_course_see_num: r.see_num,
+                mvapp_course_category_id: r.category_id,
+                tag: parseList(r.tags),
+              }
+            : null
+        })
+        if (course) items.push(items.length ? ',' : '', `{"id":${id},"courseId":${courseId},`, course, '}')
+      }
+      const count = collectCount.get(params) as number
+      return sendJson(
         reply,
-        ok({
-          category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({
-            id: c.id,
-            mvapp_category_name: c.name,
-          })),
-          count: (collectCount.get(params) as { n: number }).n,
-          collect: rows.map((r) => ({
-            id: r.id,
-            courseId: r.course_id,
-            mvapp_course_name: r.name,
-            mvapp_course_vodpic: image(base, r.vodpic),
-            mvapp_course_see_num: r.see_num,
-            mvapp_course_category_id: r.category_id,
-            tag: parseList(r.tags),
-          })),
-        }),
+        joinJson([
+          '{"code":200,"data":{',
+          categories ?? '',
+          `,"count":${count},"collect":[`,
+          ...items,
+          ']},"error":""}',
+        ]),
       )
     },
   )
 
   // Courses: one row per course, at the section watched last. Clips: one row per clip.
-  const courseHistoryCount = db.prepare(
-    'SELECT COUNT(DISTINCT course_id) AS n FROM watches WHERE user_id = ? AND flag = 0',
-  )
-  const courseHistory = db.prepare(`
-    SELECT w.entry_id, w.course_id, w.wtime, w.updated_at, c.name, c.vodpic, s.sort, s.title, v.source_key,
-           (SELECT COUNT(*) FROM sections x WHERE x.course_id = w.course_id) AS sections
-    FROM watches w
-    JOIN courses c ON c.id = w.course_id
-    JOIN sections s ON s.id = w.entry_id
+  const courseWatches = db
+    .prepare(
+      'SELECT entry_id, course_id, wtime, updated_at FROM watches WHERE user_id = ? AND flag = 0 ORDER BY updated_at DESC, id DESC',
+    )
+    .raw()
+  const clipHistoryCount = db.prepare('SELECT COUNT(*) FROM watches WHERE user_id = ? AND flag = 1').pluck()
+  const clipWatches = db
+    .prepare(
+      'SELECT entry_id, wtime, updated_at FROM watches WHERE user_id = @user AND flag = 1 ORDER BY updated_at DESC, id DESC LIMIT @limit OFFSET @offset',
+    )
+    .raw()
+  const watchedSection = db.prepare(`
+    SELECT s.course_id, s.sort, s.title, c.name, c.vodpic, m.duration,
+           (SELECT COUNT(*) FROM sections x WHERE x.course_id = s.course_id) AS sections
+    FROM sections s JOIN courses c ON c.id = s.course_id
     LEFT JOIN videos v ON v.vid = s.vid
-    WHERE w.user_id = @user AND w.flag = 0 AND w.id = (
-      SELECT y.id FROM watches y WHERE y.user_id = @user AND y.flag = 0 AND y.course_id = w.course_id
-      ORDER BY y.updated_at DESC, y.id DESC LIMIT 1)
-    ORDER BY w.updated_at DESC, w.id DESC LIMIT @limit OFFSET @offset`)
-  const clipHistoryCount = db.prepare('SELECT COUNT(*) AS n FROM watches WHERE user_id = ? AND flag = 1')
-  const clipHistory = db.prepare(`
-    SELECT h.id, h.course_id, h.name, h.cover, h.vid, c.name AS course_name, w.wtime, w.updated_at
-    FROM watches w JOIN highlights h ON h.id = w.entry_id JOIN courses c ON c.id = h.course_id
-    WHERE w.user_id = @user AND w.flag = 1
-    ORDER BY w.updated_at DESC, w.id DESC LIMIT @limit OFFSET @offset`)
-  const durations = db.prepare("SELECT source_key, duration FROM media_sources WHERE definition = 'LD'")
+    LEFT JOIN media_sources m ON m.source_key = v.source_key AND m.definition = 'LD'
+    WHERE s.id = ?`)
+  const watchedClip = db.prepare(`
+    SELECT h.id, h.course_id, h.name, h.cover, h.vid, c.name AS course_name
+    FROM highlights h JOIN courses c ON c.id = h.course_id WHERE h.id = ?`)
 
   app.get<{ Querystring: { type: number; page: number; limit: number } }>(
     '/api/client/historyList',
@@ -283,73 +303,94 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req, reply) => {
-      const user = { id: auth.requireId(req) }
+      const user = auth.requireId(req)
       const { type, page, limit } = req.query
-      const params = { user: user.id, limit, offset: offsetOf(page, limit) }
+      const offset = offsetOf(page, limit)
       const base = origin(req)
+      const items: (Buffer | string)[] = []
+      let count: number
       if (type === 1) {
-        const rows = clipHistory.all(params) as {
-          id: number
-          course_id: number
-          name: string
-          cover: string
-          vid: string
-          course_name: string
-          wtime: number
-          updated_at: number
-        }[]
-        return sendValue(
-          reply,
-          ok({
-            count: (clipHistoryCount.get(user.id) as { n: number }).n,
-            history: rows.map((r) => ({
-              id: r.id,
-              courseId: r.course_id,
-              mvapp_highlights_name: r.name,
-              mvapp_highlights_cover: image(base, r.cover),
-              mvapp_highlights_video: r.vid,
-              mvapp_course_name: r.course_name,
-              mvapp_watch_time: r.wtime,
-              mvapp_watch_update_time: r.updated_at,
-            })),
-          }),
-        )
+        count = clipHistoryCount.get(user) as number
+        for (const [clipId, wtime, updated] of clipWatches.all({ user, limit, offset }) as [
+          number,
+          number,
+          number,
+        ][]) {
+          const clip = fragments.get(`clip ${base} ${clipId}`, () => {
+            const r = watchedClip.get(clipId) as
+              | {
+                  id: number
+                  course_id: number
+                  name: string
+                  cover: string
+                  vid: string
+                  course_name: string
+                }
+              | undefined
+            return r
+              ? {
+                  id: r.id,
+                  courseId: r.course_id,
+                  mvapp_highlights_name: r.name,
+                  mvapp_highlights_cover: image(base, r.cover),
+                  mvapp_highlights_video: r.vid,
+                  mvapp_course_name: r.course_name,
+                }
+              : null
+          })
+          if (clip)
+            items.push(
+              items.length ? ',' : '',
+              '{',
+              clip,
+              `,"mvapp_watch_time":${wtime},"mvapp_watch_update_time":${updated}}`,
+            )
+        }
+      } else {
+        // the latest watch of each course, newest first
+        const latest: [number, number, number, number][] = []
+        const seen = new Set<number>()
+        for (const row of courseWatches.all(user) as [number, number, number, number][]) {
+          if (seen.has(row[1])) continue
+          seen.add(row[1])
+          latest.push(row)
+        }
+        count = latest.length
+        for (const [sectionId, courseId, wtime, updated] of latest.slice(offset, offset + limit)) {
+          const section = fragments.get(`watched ${base} ${sectionId}`, () => {
+            const r = watchedSection.get(sectionId) as
+              | {
+                  sort: number
+                  title: string
+                  name: string
+                  vodpic: string
+                  duration: number | null
+                  sections: number
+                }
+              | undefined
+            return r
+              ? {
+                  mvapp_course_name: r.name,
+                  mvapp_course_vodpic: image(base, r.vodpic),
+                  mvapp_sections_sort: r.sort,
+                  mvapp_sections_title: r.title,
+                  mvapp_sections_vtime: Math.round(r.duration ?? 0),
+                  count: r.sections,
+                }
+              : null
+          })
+          if (section)
+            items.push(
+              items.length ? ',' : '',
+              `{"courseId":${courseId},"sectionId":${sectionId},`,
+              section,
+              `,"mvapp_watch_time":${wtime},"mvapp_watch_update_time":${updated}}`,
+            )
+        }
       }
-      const length = new Map(
-        (durations.all() as { source_key: string; duration: number }[]).map((d) => [
-          d.source_key,
-          d.duration,
-        ]),
-      )
-      const rows = courseHistory.all(params) as {
-        entry_id: number
-        course_id: number
-        wtime: number
-        updated_at: number
-        name: string
-        vodpic: string
-        sort: number
-        title: string
-        source_key: string | null
-        sections: number
-      }[]
-      return sendValue(
+      return sendJson(
         reply,
-        ok({
-          count: (courseHistoryCount.get(user.id) as { n: number }).n,
-          history: rows.map((r) => ({
-            courseId: r.course_id,
-            sectionId: r.entry_id,
-            mvapp_course_name: r.name,
-            mvapp_course_vodpic: image(base, r.vodpic),
-            mvapp_sections_sort: r.sort,
-            mvapp_sections_title: r.title,
-            mvapp_sections_vtime: Math.round(length.get(r.source_key ?? '') ?? 0),
-            mvapp_watch_time: r.wtime,
-            mvapp_watch_update_time: r.updated_at,
-            count: r.sections,
-          })),
-        }),
+        joinJson([`{"code":200,"data":{"count":${count},"history":[`, ...items, ']},"error":""}']),
       )
     },
   )

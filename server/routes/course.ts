@@ -654,20 +654,28 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const bumpClipViewers = db.prepare('UPDATE highlights SET see_num = see_num + 1 WHERE id = ?')
   const clipWatchOf = db.prepare('SELECT 1 FROM watches WHERE user_id = ? AND flag = 1 AND entry_id = ?')
 
-  const watch = db.transaction(
-    (w: { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }) => {
-      const now = nowSeconds()
-      if (w.start) {
-        // A user counts once as a viewer of a course, and once per clip.
-        if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
-        if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
-        // A start report carries the position of whatever played before; keep the entry's own position.
-        startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
-      } else {
-        saveWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, wtime: w.wtime, now })
-      }
-    },
-  )
+  type Watch = { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }
+  const start = db.transaction((w: Watch) => {
+    const now = nowSeconds()
+    // A user counts once as a viewer of a course, and once per clip.
+    if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
+    if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
+    // A start report carries the position of whatever played before; keep the entry's own position.
+    startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
+  })
+  // A position report is one statement, the most frequent write of all: no transaction around it.
+  const watch = (w: Watch) => {
+    if (w.start) start(w)
+    else
+      saveWatch.run({
+        user: w.user,
+        flag: w.flag,
+        entry: w.entry,
+        course: w.course,
+        wtime: w.wtime,
+        now: nowSeconds(),
+      })
+  }
 
   app.post<{ Body: { isStart?: number; id: number; flag?: number; wtime?: number } }>(
     '/api/course/addWatch',
