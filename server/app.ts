@@ -1,13 +1,14 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed/index'
-import { createAuth } from './lib/auth'
+import { createAuth, type Auth } from './lib/auth'
+import { JSON_TYPE } from './lib/content'
 import type { RouteContext, RouteModule } from './lib/context'
-import { fail, ServiceError } from './lib/envelope'
+import { fail, ServiceError, SIGNED_OUT } from './lib/envelope'
 import { isBusy, retryWhileBusy } from './lib/busy'
 import { installGuards } from './lib/guards'
 import { ensureSecret } from './lib/secret'
@@ -112,6 +113,24 @@ function retryBusyHandlers(app: FastifyInstance): void {
   })
 }
 
+const SIGNED_OUT_BODY = Buffer.from(JSON.stringify(fail(SIGNED_OUT, 101)))
+
+/**
+ * Routes with `config: SIGNED_IN` answer a visitor code 101 before their handler runs: the same answer as
+ * `auth.require` throws, without the cost of an exception on a path every signed-out app walks.
+ */
+function refuseVisitors(app: FastifyInstance, auth: Auth): void {
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { signedIn?: boolean } | undefined)?.signedIn !== true) return
+    const check: preHandlerHookHandler = (req, reply, done) => {
+      if (auth.id(req)) return done()
+      void reply.code(200).type(JSON_TYPE).send(SIGNED_OUT_BODY)
+    }
+    const before = route.preHandler
+    route.preHandler = before ? [...(Array.isArray(before) ? before : [before]), check] : [check]
+  })
+}
+
 // No request of the app nests deeper than a few levels; a deep one would only exhaust the stack later on.
 const MAX_DEPTH = 32
 
@@ -197,8 +216,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installJsonParser(app)
   installGuards(app, config)
   retryBusyHandlers(app)
+  const auth = createAuth(db)
+  refuseVisitors(app, auth)
 
-  const ctx: RouteContext = { db, config, auth: createAuth(db) }
+  const ctx: RouteContext = { db, config, auth }
   for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)
   await app.ready()
   return app

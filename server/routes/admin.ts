@@ -4,7 +4,7 @@ import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { retryWhileBusy } from '../lib/busy'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { fail, ok, ServiceError } from '../lib/envelope'
 import { sniffImage } from '../lib/images'
 import { uploadsDir } from '../lib/storage'
@@ -33,7 +33,7 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
   // The body is a stream read once, so this route retries only its own write when the database is busy.
   app.post(
     '/admin/upload',
-    { bodyLimit: UPLOAD_LIMIT + 64 * 1024, config: { busyRetry: false } },
+    { bodyLimit: UPLOAD_LIMIT + 64 * 1024, config: { ...SIGNED_IN, busyRetry: false } },
     async (req) => {
       const user = auth.requireId(req)
       if (!req.isMultipart()) return fail('参数错误：请以 multipart/form-data 上传文件', 400)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, ServiceError, SIGNED_OUT } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecord } from '../lib/users'
@@ -73,7 +73,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
 
-  app.get('/api/client/clientInfo', async (req, reply) => {
+  app.get('/api/client/clientInfo', { config: SIGNED_IN }, async (req, reply) => {
     const record = userRecord(db, auth.requireId(req))
     if (!record) throw new ServiceError(SIGNED_OUT, 101)
     return sendValue(reply, ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } }))
@@ -110,7 +110,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const claimGift = db.prepare(
     'UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0',
   )
-  app.get('/api/client/gainGift', async (req) => {
+  app.get('/api/client/gainGift', { config: SIGNED_IN }, async (req) => {
     const user = auth.require(req)
     if (Number(user.mvapp_user_answer) !== 1) return fail('领取礼包前请先填写问卷')
     const integral = Number(setting(db, 'gift').integral ?? 0)
@@ -122,7 +122,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post<{ Body: { $data: ProfileInput } }>(
     '/api/client/updateClient',
-    { schema: { body: PROFILE_SCHEMA } },
+    { config: SIGNED_IN, schema: { body: PROFILE_SCHEMA } },
     async (req) => {
       const user = auth.require(req)
       const input = req.body.$data
@@ -211,6 +211,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get<{ Querystring: { cate_id?: number; page: number; limit: number } }>(
     '/api/client/collectList',
     {
+      config: SIGNED_IN,
       schema: {
         querystring: {
           type: 'object',
@@ -291,6 +292,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get<{ Querystring: { type: number; page: number; limit: number } }>(
     '/api/client/historyList',
     {
+      config: SIGNED_IN,
       schema: {
         querystring: {
           type: 'object',
@@ -411,6 +413,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get<{ Querystring: { order: number; time?: number; page: number; limit: number } }>(
     '/api/client/commentList',
     {
+      config: SIGNED_IN,
       schema: {
         querystring: {
           type: 'object',

@@ -12,7 +12,7 @@ import {
   templateCache,
   type Template,
 } from '../lib/template'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { requestOrigin } from '../lib/urls'
 import {
   COURSE_COLUMNS,
@@ -387,20 +387,24 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }
 
   // The signed-in user's own notes on one entry (section or highlight), in video order.
-  app.post<{ Body: PagedIdBody }>('/api/course/notelist', { schema: pagedById }, async (req, reply) => {
-    const user = auth.requireId(req)
-    const { id, p, limit } = req.body
-    const params = { id, user, limit, offset: offsetOf(p, limit) }
-    const filter = 'm.user_id = @user AND m.flag = 0 AND m.entry_id = @id'
-    const count = (
-      prepared(`SELECT COUNT(*) AS n FROM comments m WHERE ${filter}`).get(params) as { n: number }
-    ).n
-    const rows = prepared(
-      `${COMMENT_SELECT} WHERE ${filter} ORDER BY m.write_time, m.id LIMIT @limit OFFSET @offset`,
-    ).all(params) as CommentRow[]
-    const base = origin(req)
-    return sendValue(reply, ok({ count, info: rows.map((c) => commentRecord(c, base)) }))
-  })
+  app.post<{ Body: PagedIdBody }>(
+    '/api/course/notelist',
+    { config: SIGNED_IN, schema: pagedById },
+    async (req, reply) => {
+      const user = auth.requireId(req)
+      const { id, p, limit } = req.body
+      const params = { id, user, limit, offset: offsetOf(p, limit) }
+      const filter = 'm.user_id = @user AND m.flag = 0 AND m.entry_id = @id'
+      const count = (
+        prepared(`SELECT COUNT(*) AS n FROM comments m WHERE ${filter}`).get(params) as { n: number }
+      ).n
+      const rows = prepared(
+        `${COMMENT_SELECT} WHERE ${filter} ORDER BY m.write_time, m.id LIMIT @limit OFFSET @offset`,
+      ).all(params) as CommentRow[]
+      const base = origin(req)
+      return sendValue(reply, ok({ count, info: rows.map((c) => commentRecord(c, base)) }))
+    },
+  )
 
   app.post<{ Body: { p: number; limit: number; couserId: number } }>(
     '/api/course/relateList',
@@ -467,7 +471,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const addAppoint = db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)')
 
   // A repeated booking is not an error for the app: it reads the text and says it was booked before.
-  app.post<{ Body: IdBody }>('/api/course/addAppoint', { schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/addAppoint', { config: SIGNED_IN, schema: byId }, async (req) => {
     const user = auth.requireId(req)
     const course = comingOf.get(req.body.id) as { id: number; is_new: number } | undefined
     if (!course) return fail('课程不存在')
@@ -484,7 +488,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post<{ Body: { courserId: number } }>(
     '/api/course/addCollect',
-    { schema: { body: { type: 'object', required: ['courserId'], properties: { courserId: idSchema } } } },
+    {
+      config: SIGNED_IN,
+      schema: { body: { type: 'object', required: ['courserId'], properties: { courserId: idSchema } } },
+    },
     async (req) => {
       const user = auth.requireId(req)
       const courseId = req.body.courserId
@@ -506,6 +513,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { id: number; courseId?: number } }>(
     '/api/course/collectWon',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',
@@ -530,7 +538,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const collectById = db.prepare('SELECT id, user_id FROM collects WHERE id = ?')
   const deleteCollect = db.prepare('DELETE FROM collects WHERE id = ?')
 
-  app.post<{ Body: IdBody }>('/api/course/cancelCole', { schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/cancelCole', { config: SIGNED_IN, schema: byId }, async (req) => {
     const user = auth.requireId(req)
     const row = collectById.get(req.body.id) as { id: number; user_id: number } | undefined
     if (!row) return fail('收藏记录不存在')
@@ -561,7 +569,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     bumpZan.run(-1, comment)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/addLike', { schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/addLike', { config: SIGNED_IN, schema: byId }, async (req) => {
     const user = auth.requireId(req)
     const comment = commentById.get(req.body.id) as { id: number; flag: number; is_good: number } | undefined
     // Private notes can't be liked; chosen notes are public.
@@ -572,7 +580,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return ok(likeId)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/cancelZan', { schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/cancelZan', { config: SIGNED_IN, schema: byId }, async (req) => {
     const user = auth.requireId(req)
     const row = likeById.get(req.body.id) as { id: number; user_id: number; comment_id: number } | undefined
     if (!row) return fail('点赞记录不存在')
@@ -608,6 +616,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }>(
     '/api/course/addComment',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',
@@ -680,6 +689,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { isStart?: number; id: number; flag?: number; wtime?: number } }>(
     '/api/course/addWatch',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',

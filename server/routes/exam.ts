@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { sendShared, templateCache } from '../lib/template'
 
@@ -71,6 +71,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }>(
     '/api/exam/saveDetail',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../lib/auth'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { checkCode, issueCode, MOBILE, useCode } from '../lib/sms'
 import { checkAppleIdentity, checkWechatProof, redeemWechat, wechatUser } from '../lib/standin'
@@ -45,19 +45,23 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     })()
   })
 
-  app.post<{ Body: PhoneAndCode }>('/api/login/bindPhone', { schema: { body: phoneAndCode } }, (req) => {
-    const user = auth.requireId(req)
-    const { phone, code } = req.body
-    // the code first, so that nobody learns which numbers are taken without owning one
-    const codeId = checkCode(db, { secret: config.secret, mobile: phone, code })
-    return db.transaction(() => {
-      useCode(db, codeId)
-      const owner = byColumn('mvapp_user_phone', phone)
-      if (owner !== undefined && owner !== user) return fail('该手机号已绑定其他账号', 409)
-      db.prepare('UPDATE users SET mvapp_user_phone = ? WHERE id = ?').run(phone, user)
-      return ok({ userInfo: userRecord(db, user) })
-    })()
-  })
+  app.post<{ Body: PhoneAndCode }>(
+    '/api/login/bindPhone',
+    { config: SIGNED_IN, schema: { body: phoneAndCode } },
+    (req) => {
+      const user = auth.requireId(req)
+      const { phone, code } = req.body
+      // the code first, so that nobody learns which numbers are taken without owning one
+      const codeId = checkCode(db, { secret: config.secret, mobile: phone, code })
+      return db.transaction(() => {
+        useCode(db, codeId)
+        const owner = byColumn('mvapp_user_phone', phone)
+        if (owner !== undefined && owner !== user) return fail('该手机号已绑定其他账号', 409)
+        db.prepare('UPDATE users SET mvapp_user_phone = ? WHERE id = ?').run(phone, user)
+        return ok({ userInfo: userRecord(db, user) })
+      })()
+    },
+  )
 
   // The app hands these only to its WeChat module.
   app.post('/api/login/getApp', () => ok({ appid: config.wechatAppId, secret: config.wechatAppSecret }))

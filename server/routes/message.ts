@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
 import { compileTemplate, hole, sendJson, sendValue, templateCache } from '../lib/template'
@@ -33,7 +33,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   // Messages to everybody are one shared list with each user's read marks filled in; a user with messages
   // of their own gets a list of their own.
-  app.get('/api/message/messageList', async (req, reply) => {
+  app.get('/api/message/messageList', { config: SIGNED_IN }, async (req, reply) => {
     const user = auth.requireId(req)
     const now = nowSeconds()
     if (hasOwn.get(user)) {
@@ -51,7 +51,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.get<{ Querystring: { id: number } }>(
     '/api/message/update',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    {
+      config: SIGNED_IN,
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } },
+    },
     async (req) => {
       const user = auth.requireId(req)
       if (!visible.get(req.query.id, user)) return fail('消息不存在')
