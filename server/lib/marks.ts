@@ -4,10 +4,10 @@ import { renderTemplate, type Fill, type Template } from './template'
 // The signed-in user's own marks on shared answers, by hole name "<kind>:<id>":
 // o booking of a course (1/0), cc favourite of a course, hc favourite of a clip, l like of a comment (their
 // record ids, "" when absent), hw position in a clip, sw position in a section (seconds, 0 when unwatched),
-// r a message read (1/0).
-type Kind = 'o' | 'cc' | 'hc' | 'hw' | 'sw' | 'l' | 'r'
+// r a message read (1/0), wc a course with any watched section (1/0).
+type Kind = 'o' | 'cc' | 'hc' | 'hw' | 'sw' | 'l' | 'r' | 'wc'
 
-const DEFAULTS: Record<Kind, number | string> = { o: 0, cc: '', hc: '', hw: 0, sw: 0, l: '', r: 0 }
+const DEFAULTS: Record<Kind, number | string> = { o: 0, cc: '', hc: '', hw: 0, sw: 0, l: '', r: 0, wc: 0 }
 
 const QUERIES: Record<Kind, string> = {
   o: 'SELECT course_id, 1 FROM appointments WHERE user_id = @user',
@@ -17,6 +17,7 @@ const QUERIES: Record<Kind, string> = {
   sw: 'SELECT entry_id, wtime FROM watches WHERE user_id = @user AND flag = 0',
   l: 'SELECT comment_id, id FROM comment_likes WHERE user_id = @user',
   r: 'SELECT message_id, 1 FROM message_reads WHERE user_id = @user',
+  wc: 'SELECT DISTINCT course_id, 1 FROM watches WHERE user_id = @user',
 }
 
 export const visitorMarks: Fill = (name) => DEFAULTS[name.slice(0, name.indexOf(':')) as Kind] ?? null
@@ -30,6 +31,8 @@ const USERS_KEPT = 10_000
 export interface PersonalMarks {
   /** The template's answer for `user`: the shared bytes with the user's marks filled in. */
   render(template: Template, user: number): Buffer
+  /** The ids the user has a mark of this kind on. */
+  ids(user: number, kind: Kind): Set<number>
   /** Forgets what is kept of the user's marks; call after every write to them. */
   changed(user: number): void
 }
@@ -72,6 +75,10 @@ export function personalMarks(db: Database): PersonalMarks {
     render(template, user) {
       if (!template.kinds.length) return template.visitor
       return renderTemplate(template, marksOf(user, template.kinds, Date.now()))
+    },
+    ids(user, kind) {
+      const marks = marksOf(user, [kind], Date.now())
+      return new Set(marks.map(([name]) => Number(name.slice(name.indexOf(':') + 1))))
     },
     changed(user) {
       kept.delete(user)

@@ -112,10 +112,10 @@ export function sendValue(reply: FastifyReply, value: unknown): FastifyReply {
  * Short-lived shared templates: one second of staleness (viewer counts) buys a lot under load. `touch()`
  * drops every entry at once, for writes that change what all users see (a new comment, a like).
  */
-export function templateCache(ttlMs = 1000, max = 500) {
-  const entries = new Map<string, { at: number; generation: number; template: Template }>()
+export function templateCache<T = Template>(ttlMs = 1000, max = 500) {
+  const entries = new Map<string, { at: number; generation: number; template: T }>()
   return {
-    get(key: string, build: () => Template, now = Date.now()): Template {
+    get(key: string, build: () => T, now = Date.now()): T {
       const hit = entries.get(key)
       if (hit && now - hit.at < ttlMs && hit.generation === sharedGeneration) return hit.template
       if (hit) entries.delete(key)
@@ -129,7 +129,7 @@ export function templateCache(ttlMs = 1000, max = 500) {
 
 /** Sends the cached shared answer under `key`, building it when missing or stale. */
 export function sendShared(
-  cache: ReturnType<typeof templateCache>,
+  cache: ReturnType<typeof templateCache<Template>>,
   reply: FastifyReply,
   key: string,
   build: () => unknown,

@@ -5,6 +5,8 @@ import { personalMarks, visitorMarks } from '../lib/marks'
 import {
   compileTemplate,
   hole,
+  fragmentCache,
+  joinJson,
   sendJson,
   sendShared,
   sendValue,
@@ -143,7 +145,8 @@ const ORDERS: Record<number, string> = {
   3: 'c.see_num DESC, c.id',
 }
 
-function courseList(db: Database, prepared: ReturnType<typeof statementCache>, body: ListBody, user: number) {
+/** The WHERE and ORDER BY of a catalogue list, from fixed fragments only. */
+function listFilter(body: ListBody, user: number) {
   const box = body.box ?? {}
   const where: string[] = []
   const params: Record<string, unknown> = { user, now: nowSeconds() }
@@ -171,6 +174,11 @@ function courseList(db: Database, prepared: ReturnType<typeof statementCache>, b
     ? 'c.new_time_known DESC, c.online_time, c.id'
     : (ORDERS[choiceValue(box.order)] ?? ORDERS[0])
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  return { filter, params, order }
+}
+
+function courseList(db: Database, prepared: ReturnType<typeof statementCache>, body: ListBody, user: number) {
+  const { filter, params, order } = listFilter(body, user)
   const count = (prepared(`SELECT COUNT(*) AS n ${COURSE_FROM} ${filter}`).get(params) as { n: number }).n
   const rows = prepared(
     `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
@@ -258,10 +266,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const user = userId(req)
       const base = origin(req)
       // Only the study filter depends on who asks; every other page is shared, with the user's bookings on top.
-      if (user && choiceValue(req.body.box?.study) !== 0) {
-        const { count, rows } = courseList(db, prepared, req.body, user)
-        return sendValue(reply, ok({ count, info: rows.map((r) => courseRecord(r, base)) }))
-      }
+      const study = choiceValue(req.body.box?.study)
+      if (user && study !== 0) return sendJson(reply, studyList(req.body, study, user, base))
       // The validated body is normalised (defaults filled in), so equal requests give equal keys.
       const template = templates.get(`list ${base} ${JSON.stringify(req.body)}`, () => {
         const { count, rows } = courseList(db, prepared, req.body, 0)
@@ -321,6 +327,37 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     )
   }
   const missing = compileTemplate(fail('课程不存在'), visitorMarks)
+
+  // The study filter is the shared list of the other filters, cut down to the courses the user has (not)
+  // watched; the cards are shared records with the user's booking mark.
+  const idLists = templateCache<number[]>()
+  const cardOf = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE c.id = @id`)
+  const cards = fragmentCache()
+  function studyList(body: ListBody, study: number, user: number, base: string): Buffer {
+    const shared = { ...body, box: { ...body.box, study: 0 }, p: 1, limit: 1 }
+    const ids = idLists.get(JSON.stringify(shared), () => {
+      const { filter, params, order } = listFilter(shared, 0)
+      const rows = prepared(`SELECT c.id ${COURSE_FROM} ${filter} ORDER BY ${order}`).raw().all(params) as [
+        number,
+      ][]
+      return rows.map((r) => r[0])
+    })
+    const watched = marks.ids(user, 'wc')
+    const chosen = ids.filter((id) => watched.has(id) === (study === 1))
+    const booked = marks.ids(user, 'o')
+    const offset = offsetOf(body.p, body.limit)
+    const items: (Buffer | string)[] = []
+    for (const id of chosen.slice(offset, offset + body.limit)) {
+      const card = cards.get(`${base} ${id}`, () => {
+        const row = cardOf.get({ id, user: 0 }) as CourseRow | undefined
+        if (!row) return null
+        const { order: _order, ...record } = courseRecord(row, base)
+        return record
+      })
+      if (card) items.push(items.length ? ',' : '', '{', card, `,"order":${booked.has(id) ? 1 : 0}}`)
+    }
+    return joinJson([`{"code":200,"data":{"count":${chosen.length},"info":[`, ...items, ']},"error":""}'])
+  }
 
   app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, async (req, reply) => {
     const base = origin(req)
