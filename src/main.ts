@@ -8,6 +8,7 @@ import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
 import { startApp } from './core/startup'
 import { $g, setAppRouter } from './core/helpers'
+import { signOutByService } from './core/helpers/session'
 import { hostCall } from './core/host'
 import { setupServiceClient } from './core/service'
 import { componentBusPlugin, useAppStore } from './core/store'
@@ -39,6 +40,8 @@ applyRootFontSize()
 mountIconSprite()
 
 const store = useAppStore(pinia)
+// The player controller drives the lock-screen cover through its seam: the audio side's cover store is
+// installed here with installPlayerCover from './course/player/cover'.
 setAppRouter(router)
 window.router = router
 window.Store = store
@@ -53,7 +56,10 @@ registerOverlays({
 startApp({
   initialise: () => {
     $g.init(app)
-    setupServiceClient()
+    setupServiceClient({
+      onSignedOut: signOutByService,
+      onOffline: () => store.update({ key: 'isOffline', value: true }),
+    })
   },
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({

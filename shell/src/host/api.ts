@@ -6,6 +6,8 @@ import type { Dialogs } from '../ui/dialogs'
 import { getHostOps, type HostOps } from '../modules/registry'
 import { isWebAddress } from './urls'
 import type { OrientationMode } from './device'
+import type { HostApi } from './types'
+import { APP_VERSION } from '../../../src/core/version'
 
 export interface ShellServices {
   host: Host
@@ -45,12 +47,12 @@ const text = (v: unknown, d = ''): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : d
 const args = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
 
-export function createApi(services: ShellServices, page: Page): object {
+export function createApi(services: ShellServices, page: Page): HostApi {
   const { host, dialogs } = services
   const device = host.device
   const ctx = page.context
 
-  return {
+  const api = {
     get systemType() {
       return device.system
     },
@@ -88,7 +90,7 @@ export function createApi(services: ShellServices, page: Page): object {
     fsDir: 'fs://',
     appId: 'mirova',
     appName: 'Mirova',
-    appVersion: '0.2.95',
+    appVersion: APP_VERSION,
 
     openWin: (p: unknown) => void host.openWin(args(p), page),
     // Closing waits for the calling script to finish, as a page that closes itself is still running.
@@ -201,8 +203,10 @@ export function createApi(services: ShellServices, page: Page): object {
     getFreeDiskSpace: (p: unknown) => op('getFreeDiskSpace')(ctx, args(p)),
     getTotalSpace: (p: unknown) => op('getTotalSpace')(ctx, args(p)),
 
-    require: (name: unknown) => host.requireModule(page, name),
-  }
+    // Modules register by name at run time; each is checked against its contract where it is built.
+    require: ((name: unknown) => host.requireModule(page, name)) as HostApi['require'],
+  } satisfies HostApi
+  return api
 }
 
 const PERMISSION_LABELS: Record<string, string> = {
