@@ -398,17 +398,20 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // The user's notes by course. `time` (start of a month) shows notes written up to the end of that month.
-  const notedCourses = db.prepare(`
-    SELECT m.course_id, MIN(m.create_time) AS first, c.name, c.vodpic, t.name AS teacher
-    FROM comments m JOIN courses c ON c.id = m.course_id JOIN teachers t ON t.id = c.teacher_id
-    WHERE m.user_id = @user AND m.flag = 0 AND m.create_time < @until
-    GROUP BY m.course_id`)
-  const notesOf = db.prepare(`
-    SELECT m.id, m.course_id, m.entry_id, m.content, m.write_time, m.create_time,
-           COALESCE(s.title, h.name, '') AS entry_title, COALESCE(s.sort, 0) AS entry_sort
-    FROM comments m LEFT JOIN sections s ON s.id = m.entry_id LEFT JOIN highlights h ON h.id = m.entry_id
-    WHERE m.user_id = @user AND m.flag = 0 AND m.course_id = @course AND m.create_time < @until
-    ORDER BY m.create_time, m.id`)
+  // One query for the user's own notes (their text is theirs); course and entry names are shared records.
+  const notesOfUser = db
+    .prepare(
+      `SELECT id, course_id, entry_id, content, write_time, create_time FROM comments
+       WHERE user_id = @user AND flag = 0 AND create_time < @until ORDER BY create_time, id`,
+    )
+    .raw()
+  const notedCourse = db.prepare(`
+    SELECT c.id, c.name, c.vodpic, t.name AS teacher FROM courses c JOIN teachers t ON t.id = c.teacher_id
+    WHERE c.id = ?`)
+  const noteEntry = db.prepare(`
+    SELECT COALESCE(s.title, h.name, '') AS title, COALESCE(s.sort, 0) AS sort
+    FROM (SELECT ? AS id) e LEFT JOIN sections s ON s.id = e.id LEFT JOIN highlights h ON h.id = e.id`)
+  type Note = [number, number, number | null, string, number, number]
 
   app.get<{ Querystring: { order: number; time?: number; page: number; limit: number } }>(
     '/api/client/commentList',
@@ -427,54 +430,55 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req, reply) => {
-      const user = { id: auth.requireId(req) }
+      const user = auth.requireId(req)
       const { order, page, limit } = req.query
       const until = req.query.time ? nextMonth(req.query.time) : nowSeconds() + 1
       const base = origin(req)
-      const courses = (
-        notedCourses.all({ user: user.id, until }) as {
-          course_id: number
-          first: number
-          name: string
-          vodpic: string
-          teacher: string
-        }[]
-      ).sort((a, b) => (order === 1 ? b.first - a.first : a.first - b.first) || a.course_id - b.course_id)
-      const shown = courses.slice(offsetOf(page, limit), offsetOf(page, limit) + limit)
-      return sendValue(
+      // notes come oldest first, so a course's first note is the first seen
+      const byCourse = new Map<number, Note[]>()
+      for (const note of notesOfUser.all({ user, until }) as Note[]) {
+        const list = byCourse.get(note[1])
+        if (list) list.push(note)
+        else byCourse.set(note[1], [note])
+      }
+      const courses = [...byCourse.entries()].sort(
+        ([a, x], [b, y]) => (order === 1 ? y[0][5] - x[0][5] : x[0][5] - y[0][5]) || a - b,
+      )
+      const items: (Buffer | string)[] = []
+      for (const [courseId, notes] of courses.slice(offsetOf(page, limit), offsetOf(page, limit) + limit)) {
+        const course = fragments.get(`noted ${base} ${courseId}`, () => {
+          const c = notedCourse.get(courseId) as
+            { id: number; name: string; vodpic: string; teacher: string } | undefined
+          return c
+            ? {
+                mvapp_comment_course_id: c.id,
+                mvapp_course_name: c.name,
+                mvapp_course_vodpic: image(base, c.vodpic),
+                mvapp_teacher_name: c.teacher,
+              }
+            : null
+        })
+        if (!course) continue
+        if (order === 1) notes.reverse()
+        const sections: (Buffer | string)[] = []
+        for (const [id, , entry, content, written, created] of notes) {
+          const at = fragments.get(`entry ${entry ?? 0}`, () => {
+            const e = (entry ? noteEntry.get(entry) : undefined) as
+              { title: string; sort: number } | undefined
+            return { mvapp_sections_title: e?.title ?? '', mvapp_sections_sort: e?.sort ?? 0 }
+          })
+          sections.push(
+            sections.length ? ',' : '',
+            `{"id":${id},"mvapp_comment_course_id":${courseId},"mvapp_comment_sections":${entry ?? 0},`,
+            at ?? '',
+            `,"mvapp_comment_content":${JSON.stringify(content)},"mvapp_comment_write_time":${written},"mvapp_comment_create_time":${created}}`,
+          )
+        }
+        items.push(items.length ? ',' : '', '{', course, ',"sections":[', ...sections, ']}')
+      }
+      return sendJson(
         reply,
-        ok({
-          count: courses.length,
-          comment: shown.map((c) => {
-            const notes = notesOf.all({ user: user.id, course: c.course_id, until }) as {
-              id: number
-              course_id: number
-              entry_id: number | null
-              content: string
-              write_time: number
-              create_time: number
-              entry_title: string
-              entry_sort: number
-            }[]
-            if (order === 1) notes.reverse()
-            return {
-              mvapp_comment_course_id: c.course_id,
-              mvapp_course_name: c.name,
-              mvapp_course_vodpic: image(base, c.vodpic),
-              mvapp_teacher_name: c.teacher,
-              sections: notes.map((n) => ({
-                id: n.id,
-                mvapp_comment_course_id: n.course_id,
-                mvapp_comment_sections: n.entry_id ?? 0,
-                mvapp_sections_title: n.entry_title,
-                mvapp_sections_sort: n.entry_sort,
-                mvapp_comment_content: n.content,
-                mvapp_comment_write_time: n.write_time,
-                mvapp_comment_create_time: n.create_time,
-              })),
-            }
-          }),
-        }),
+        joinJson([`{"code":200,"data":{"count":${byCourse.size},"comment":[`, ...items, ']},"error":""}']),
       )
     },
   )
