@@ -158,9 +158,14 @@ export function fragmentCache(ttlMs = 1000, max = 5000) {
   }
 }
 
-/** Joins encoded JSON pieces; plain strings are the punctuation and numbers between them. */
+/** Joins encoded JSON pieces into one buffer; strings (punctuation, numbers, a user's own text) are written in place. */
 export function joinJson(pieces: (Buffer | string)[]): Buffer {
-  return Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)))
+  let length = 0
+  for (const piece of pieces) length += typeof piece === 'string' ? Buffer.byteLength(piece) : piece.length
+  const out = Buffer.allocUnsafe(length)
+  let at = 0
+  for (const piece of pieces) at += typeof piece === 'string' ? out.write(piece, at) : piece.copy(out, at)
+  return out
 }
 
 let sharedGeneration = 0

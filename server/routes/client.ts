@@ -7,6 +7,7 @@ import { userRecord } from '../lib/users'
 import { fragmentCache, joinJson, sendJson, sendShared, sendValue, templateCache } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
+import { statementCache } from '../lib/catalog'
 
 // The favourites screen's first tab, "全部", always has id 1; categories are numbered from 2.
 const ALL_CATEGORIES = 1
@@ -72,6 +73,7 @@ const emptyChoice = (v: unknown) => v === '' || v === null || v === undefined
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
+  const prepared = statementCache(db)
 
   app.get('/api/client/clientInfo', { config: SIGNED_IN }, async (req, reply) => {
     const record = userRecord(db, auth.requireId(req))
@@ -173,7 +175,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const columns = Object.keys(set)
       if (columns.length) {
         // Column names come from the fixed list above, never from the request.
-        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+        prepared(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
           ...set,
           id: user.id,
         })
@@ -188,20 +190,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   const fragments = fragmentCache()
   const collectCategories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
-  const collectCount = db
+  // All of the user's favourite courses in one query (a few integers each); the category and page are cut here.
+  const collectsOf = db
     .prepare(
-      `
-    SELECT COUNT(*) FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)`,
-    )
-    .pluck()
-  const collectPage = db
-    .prepare(
-      `
-    SELECT f.id, f.course_id
-    FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)
-    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT f.id, f.course_id, c.category_id FROM collects f JOIN courses c ON c.id = f.course_id
+       WHERE f.user_id = ? AND f.highlight_id IS NULL ORDER BY f.created_at DESC, f.id DESC`,
     )
     .raw()
   const collectedCourse = db.prepare(
@@ -227,7 +220,6 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const user = auth.requireId(req)
       const { page, limit } = req.query
       const cate = !req.query.cate_id || req.query.cate_id === ALL_CATEGORIES ? 0 : req.query.cate_id
-      const params = { user, cate, limit, offset: offsetOf(page, limit) }
       const base = origin(req)
       const categories = fragments.get(`categories`, () => ({
         category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({
@@ -236,7 +228,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         })),
       }))
       const items: (Buffer | string)[] = []
-      for (const [id, courseId] of collectPage.all(params) as [number, number][]) {
+      const all = (collectsOf.all(user) as [number, number, number][]).filter(
+        ([, , c]) => !cate || c === cate,
+      )
+      const offset = offsetOf(page, limit)
+      for (const [id, courseId] of all.slice(offset, offset + limit)) {
         const course = fragments.get(`collected ${base} ${courseId}`, () => {
           const r = collectedCourse.get(courseId) as
             { name: string; vodpic: string; see_num: number; category_id: number; tags: string } | undefined
@@ -252,7 +248,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         })
         if (course) items.push(items.length ? ',' : '', `{"id":${id},"courseId":${courseId},`, course, '}')
       }
-      const count = collectCount.get(params) as number
+      const count = all.length
       return sendJson(
         reply,
         joinJson([
