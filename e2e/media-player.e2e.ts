@@ -151,7 +151,7 @@ describe('AliyunPlayer', () => {
     await waitEvent(root, 'firstFrame')
     const playing = await videoState(shell.page)
     expect(playing).toMatchObject({ box: RECT, shown: true, paused: false })
-    expect(playing?.src).toMatch(/\/media\/.+-ld\.mp4$/)
+    expect(playing?.src).toMatch(/\/media\/.+-ld\.mp4\?exp=\d+&sig=/)
     await expect
       .poll(async () => (await ask(root, 'getCurrentPosition')).position, { timeout: 10_000 })
       .toBeGreaterThan(0)
@@ -197,7 +197,7 @@ describe('AliyunPlayer', () => {
     await call(root, 'quality', { quality: 'FD' })
     await waitEvent(root, 'finishSwitch')
     const switched = await videoState(shell.page)
-    expect(switched?.src).toMatch(/-fd\.mp4$/)
+    expect(switched?.src).toMatch(/-fd\.mp4\?exp=\d+&sig=/)
     expect(switched?.time).toBeGreaterThanOrEqual(5.9)
 
     await call(root, 'setPlaySpeed', { speed: 1.5 })
