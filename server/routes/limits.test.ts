@@ -191,3 +191,15 @@ describe('a database locked by another process', () => {
     expect(later.code).toBe(200)
   })
 })
+
+describe('content sniffing', () => {
+  it.each([
+    '/api/index/ping',
+    '/api/no/such/path',
+    '/media/pictures/logo.png',
+    '/media/intro-ld.mp4',
+    '/nothing-here',
+  ])('is off for %s', async (url) => {
+    expect((await svc.app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
+  })
+})
