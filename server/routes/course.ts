@@ -424,20 +424,20 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }
 
   // The signed-in user's own notes on one entry (section or highlight), in video order.
+  const notesOnEntry = prepared(
+    `${COMMENT_SELECT} WHERE m.user_id = @user AND m.flag = 0 AND m.entry_id = @id ORDER BY m.write_time, m.id`,
+  )
   app.post<{ Body: PagedIdBody }>(
     '/api/course/notelist',
     { config: SIGNED_IN, schema: pagedById },
     async (req, reply) => {
       const user = auth.requireId(req)
       const { id, p, limit } = req.body
-      const params = { id, user, limit, offset: offsetOf(p, limit) }
-      const filter = 'm.user_id = @user AND m.flag = 0 AND m.entry_id = @id'
-      const count = (
-        prepared(`SELECT COUNT(*) AS n FROM comments m WHERE ${filter}`).get(params) as { n: number }
-      ).n
-      const rows = prepared(
-        `${COMMENT_SELECT} WHERE ${filter} ORDER BY m.write_time, m.id LIMIT @limit OFFSET @offset`,
-      ).all(params) as CommentRow[]
+      // One user's notes on one video are few: one query, paged here.
+      const all = notesOnEntry.all({ id, user }) as CommentRow[]
+      const offset = offsetOf(p, limit)
+      const rows = all.slice(offset, offset + limit)
+      const count = all.length
       const base = origin(req)
       return sendValue(reply, ok({ count, info: rows.map((c) => commentRecord(c, base)) }))
     },
