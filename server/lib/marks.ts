@@ -4,10 +4,21 @@ import { renderTemplate, type Fill, type Template } from './template'
 // The signed-in user's own marks on shared answers, by hole name "<kind>:<id>":
 // o booking of a course (1/0), cc favourite of a course, hc favourite of a clip, l like of a comment (their
 // record ids, "" when absent), hw position in a clip, sw position in a section (seconds, 0 when unwatched),
-// r a message read (1/0), wc a course with any watched section (1/0).
-type Kind = 'o' | 'cc' | 'hc' | 'hw' | 'sw' | 'l' | 'r' | 'wc'
+// r a message read (1/0), wc a course with any watched section (1/0),
+// om a message to this user alone (1/0).
+type Kind = 'o' | 'cc' | 'hc' | 'hw' | 'sw' | 'l' | 'r' | 'wc' | 'om'
 
-const DEFAULTS: Record<Kind, number | string> = { o: 0, cc: '', hc: '', hw: 0, sw: 0, l: '', r: 0, wc: 0 }
+const DEFAULTS: Record<Kind, number | string> = {
+  o: 0,
+  cc: '',
+  hc: '',
+  hw: 0,
+  sw: 0,
+  l: '',
+  r: 0,
+  wc: 0,
+  om: 0,
+}
 
 const QUERIES: Record<Kind, string> = {
   o: 'SELECT course_id, 1 FROM appointments WHERE user_id = @user',
@@ -18,6 +29,7 @@ const QUERIES: Record<Kind, string> = {
   l: 'SELECT comment_id, id FROM comment_likes WHERE user_id = @user',
   r: 'SELECT message_id, 1 FROM message_reads WHERE user_id = @user',
   wc: 'SELECT DISTINCT course_id, 1 FROM watches WHERE user_id = @user',
+  om: 'SELECT id, 1 FROM messages WHERE user_id = @user',
 }
 
 export const visitorMarks: Fill = (name) => DEFAULTS[name.slice(0, name.indexOf(':')) as Kind] ?? null

@@ -27,7 +27,6 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     mvapp_send_message_sentTime: r.sent_time,
     mvapp_msg_history_is_redad: read,
   })
-  const hasOwn = db.prepare('SELECT 1 FROM messages WHERE user_id = ? LIMIT 1').pluck()
   const templates = templateCache()
   const marks = personalMarks(db)
 
@@ -36,7 +35,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get('/api/message/messageList', { config: SIGNED_IN }, async (req, reply) => {
     const user = auth.requireId(req)
     const now = nowSeconds()
-    if (hasOwn.get(user)) {
+    if (marks.ids(user, 'om').size) {
       const rows = list.all({ user, now }) as Row[]
       return sendValue(reply, ok(rows.map((r) => record(r, r.read_at === null ? 0 : 1))))
     }
