@@ -71,9 +71,6 @@ const NOT_MEASURED: [string, string][] = [
   ['/api/login/sendCode', 'one code per number per minute by design'],
   ['/api/login/byPhone, /api/login/bindPhone', 'each needs a fresh one-time text-message code'],
   ['/api/login/addUserInfo, /api/login/addAppleUserInfo', 'stand-in providers are off in production mode'],
-  ['/api/course/addComment', 'adds a row per request; would grow the lists measured after it'],
-  ['/api/course/cancelCole, /api/course/cancelZan', 'undo one record; repeated they only answer "not found"'],
-  ['/api/exam/saveDetail', 'needs a full answer sheet; one write transaction'],
 ]
 
 function routesFor(ids: {
@@ -83,6 +80,9 @@ function routesFor(ids: {
   vid: string
   message: number
   comment: number
+  collect: number
+  like: number
+  sheet: Record<string, unknown>
 }): Route[] {
   return [
     { path: '/api/appconfig/getAppMenuList', method: 'GET', visitor: 200 },
@@ -172,6 +172,23 @@ function routesFor(ids: {
     { path: '/api/share/posterScanner', method: 'GET', visitor: 200 },
     { path: '/api/vod/getPlayAuth', method: 'POST', body: { VideoId: ids.vid }, visitor: 200 },
     { path: '/api/vod/getVideoDetail', method: 'POST', body: { VideoId: ids.vid }, visitor: 200 },
+    { path: '/api/exam/saveDetail', method: 'POST', body: ids.sheet, visitor: 101 },
+    // Undoing one record: the first request does, the rest find nothing to undo.
+    {
+      path: '/api/course/cancelCole',
+      method: 'POST',
+      body: { id: ids.collect },
+      visitor: 101,
+      signedCode: 400,
+    },
+    { path: '/api/course/cancelZan', method: 'POST', body: { id: ids.like }, visitor: 101, signedCode: 400 },
+    // Last, since every request adds a comment to the lists measured before it.
+    {
+      path: '/api/course/addComment',
+      method: 'POST',
+      body: { id: ids.course, content: '讲得很清楚', flag: 1 },
+      visitor: 101,
+    },
   ]
 }
 
@@ -284,6 +301,24 @@ try {
     .prepare('SELECT id FROM comments WHERE course_id = ? AND flag = 1 LIMIT 1')
     .pluck()
     .get(course) as number
+  const collect = db
+    .prepare('SELECT id FROM collects WHERE user_id = ? LIMIT 1')
+    .pluck()
+    .get(demoId) as number
+  const like = db
+    .prepare('SELECT id FROM comment_likes WHERE user_id = ? LIMIT 1')
+    .pluck()
+    .get(demoId) as number
+  // A complete answer sheet: the first option of every question.
+  const questions = db.prepare('SELECT id FROM exam_questions ORDER BY sort, id').pluck().all() as number[]
+  const firstOption = db.prepare(
+    'SELECT id, answer FROM exam_options WHERE question_id = ? ORDER BY sort, id LIMIT 1',
+  )
+  const picks = questions.map((q) => ({ q, ...(firstOption.get(q) as { id: number; answer: string }) }))
+  const sheet = {
+    optionId: picks.map((p) => p.id),
+    data: picks.map((p) => ({ mvapp_test_middle_t_id: p.q, mvapp_test_middle_answer: p.answer })),
+  }
   db.close()
 
   // Personal answers must never reach another user, even within the answer caches' lifetime.
@@ -301,7 +336,7 @@ try {
     failed = true
   }
 
-  const routes = routesFor({ course, clip, section, vid, message, comment }).filter(
+  const routes = routesFor({ course, clip, section, vid, message, comment, collect, like, sheet }).filter(
     (r) => !ONLY || r.path.includes(ONLY),
   )
   console.log(`service bench: ${CONNECTIONS} connections, ${SECONDS} s per route, ${base}\n`)
