@@ -611,6 +611,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     const comment = commentById.get(req.body.id) as { id: number; flag: number; is_good: number } | undefined
     // Private notes can't be liked; chosen notes are public.
     if (!comment || (comment.flag === 0 && !comment.is_good)) return fail('评论不存在')
+    // a repeated like changes nothing, so it needs no transaction and leaves every cache alone
+    const existing = likeOf.get(user, comment.id) as { id: number } | undefined
+    if (existing) return ok(existing.id)
     const likeId = like(user, comment.id)
     marks.changed(user)
     sharedContentChanged()
