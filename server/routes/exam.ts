@@ -26,13 +26,23 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     ON CONFLICT (user_id, question_id) DO UPDATE SET option_ids = excluded.option_ids, answer = excluded.answer,
       created_at = excluded.created_at`)
   const markAnswered = db.prepare('UPDATE users SET mvapp_user_answer = 1 WHERE id = ?')
+  const saveSheet = db.transaction(
+    (user: number, answers: { question: number; ids: number[]; text: string }[], now: number) => {
+      for (const a of answers) saveAnswer.run(user, a.question, JSON.stringify(a.ids), a.text, now)
+      markAnswered.run(user)
+    },
+  )
 
+  // The questions change only with the seed; a second of reuse spares two queries per answer sheet.
+  const sheets = templateCache<(QuestionRow & { options: OptionRow[] })[]>()
   function load() {
-    const all = options.all() as OptionRow[]
-    return (questions.all() as QuestionRow[]).map((q) => ({
-      ...q,
-      options: all.filter((o) => o.question_id === q.id),
-    }))
+    return sheets.get('questions', () => {
+      const all = options.all() as OptionRow[]
+      return (questions.all() as QuestionRow[]).map((q) => ({
+        ...q,
+        options: all.filter((o) => o.question_id === q.id),
+      }))
+    })
   }
 
   const cache = templateCache()
@@ -98,10 +108,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       }
       if (chosen.size) return fail('参数错误：包含无效的选项')
       const now = nowSeconds()
-      db.transaction(() => {
-        for (const a of answers) saveAnswer.run(user, a.question, JSON.stringify(a.ids), a.text, now)
-        markAnswered.run(user)
-      })()
+      saveSheet(user, answers, now)
       return ok('提交成功')
     },
   )
