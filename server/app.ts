@@ -3,7 +3,8 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify'
 import { loadConfig, type Config } from './config'
-import { openDatabase } from './db/index'
+import { startCheckpointer } from './db/checkpointer'
+import { databaseFile, openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed/index'
 import { createAuth, type Auth } from './lib/auth'
 import { JSON_TYPE } from './lib/content'
@@ -26,6 +27,8 @@ export interface ServerOptions extends Partial<Config> {
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
 export const BODY_LIMIT = 1024 * 1024
+/** How often the worker folds the write-ahead log back into the database file. */
+const CHECKPOINT_MS = 200
 
 /** Every module of server/routes/, in name order. */
 async function routeModules(): Promise<RouteModule[]> {
@@ -190,6 +193,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (!isSeeded(db)) await seed(db, { dataDir: config.dataDir })
   // Seeding and migrations leave the whole database in the log; reads are cheaper once it is folded back.
   db.pragma('wal_checkpoint(TRUNCATE)')
+  // Checkpoints move to a worker thread (server/db/checkpointer.ts); should it fail, SQLite does them again.
+  db.pragma('wal_autocheckpoint = 0')
+  let failed = false
+  const checkpointer = startCheckpointer(databaseFile(config.dataDir), CHECKPOINT_MS, (reason) => {
+    if (failed || !db.open) return
+    failed = true
+    console.error(`checkpoints fall back to the service's connection: ${reason}`)
+    db.pragma('wal_autocheckpoint = 1000')
+  })
 
   const app = Fastify({
     logger: logger ?? false,
@@ -210,7 +222,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     },
   })
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
+    await checkpointer.stop()
     db.close()
   })
   installErrorHandling(app)

@@ -44,6 +44,8 @@ export async function openDatabase(dataDir: string): Promise<Database.Database> 
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL') // safe with WAL: a crash loses no committed write, only a power cut might
   db.pragma('foreign_keys = ON')
+  // A log grown by a burst of writes is cut back once it starts over, instead of keeping its largest size.
+  db.pragma('journal_size_limit = 67108864')
   // Never wait for another process's lock inside a call: that would stall every request; writes that find
   // the database locked are retried off the event loop (server/lib/busy.ts).
   db.pragma('busy_timeout = 0')

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, ServiceError, SIGNED_OUT } from '../lib/envelope'
 import { SIGNED_IN, type RouteContext } from '../lib/context'
+import { writeQueue } from '../lib/writes'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecord } from '../lib/users'
@@ -74,6 +75,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
   const prepared = statementCache(db)
+  const writes = writeQueue(db)
 
   app.get('/api/client/clientInfo', { config: SIGNED_IN }, async (req, reply) => {
     const record = userRecord(db, auth.requireId(req))
@@ -175,10 +177,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const columns = Object.keys(set)
       if (columns.length) {
         // Column names come from the fixed list above, never from the request.
-        prepared(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
-          ...set,
-          id: user.id,
-        })
+        const update = prepared(
+          `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+        )
+        await writes.run(() => update.run({ ...set, id: user.id }))
       }
       return ok('信息更新成功')
     },

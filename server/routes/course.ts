@@ -15,6 +15,7 @@ import {
   type Template,
 } from '../lib/template'
 import { SIGNED_IN, type RouteContext } from '../lib/context'
+import { writeQueue } from '../lib/writes'
 import { requestOrigin } from '../lib/urls'
 import {
   COURSE_COLUMNS,
@@ -196,6 +197,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const prepared = statementCache(db)
   const templates = templateCache()
   const marks = personalMarks(db)
+  const writes = writeQueue(db)
   const userId = (req: FastifyRequest) => auth.id(req)
   // The visitor's answer for everyone, with the asking user's own marks filled in.
   const answer = (req: FastifyRequest, reply: FastifyReply, template: Template) => {
@@ -535,8 +537,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       if (!courseExists.get(courseId)) return fail('课程不存在')
       const existing = courseCollect.get(user, courseId) as { id: number } | undefined
       if (existing) return ok(existing.id)
-      const id = Number(addCourseCollect.run(user, courseId, nowSeconds()).lastInsertRowid)
-      marks.changed(user)
+      // Looked up again in the write: a request queued just before may have added it.
+      const { id, added } = await writes.run(() => {
+        const queued = courseCollect.get(user, courseId) as { id: number } | undefined
+        if (queued) return { id: queued.id, added: false }
+        return { id: Number(addCourseCollect.run(user, courseId, nowSeconds()).lastInsertRowid), added: true }
+      })
+      if (added) marks.changed(user)
       return ok(id)
     },
   )
@@ -614,10 +621,16 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     // a repeated like changes nothing, so it needs no transaction and leaves every cache alone
     const existing = likeOf.get(user, comment.id) as { id: number } | undefined
     if (existing) return ok(existing.id)
-    const likeId = like(user, comment.id)
-    marks.changed(user)
-    sharedContentChanged()
-    return ok(likeId)
+    // Looked up again in the write: a request queued just before may have added it.
+    const { id, added } = await writes.run(() => {
+      const queued = likeOf.get(user, comment.id) as { id: number } | undefined
+      return queued ? { id: queued.id, added: false } : { id: like(user, comment.id), added: true }
+    })
+    if (added) {
+      marks.changed(user)
+      sharedContentChanged()
+    }
+    return ok(id)
   })
 
   app.post<{ Body: IdBody }>('/api/course/cancelZan', { config: SIGNED_IN, schema: byId }, async (req) => {
@@ -686,7 +699,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         entry = found.id
         writeTime = Number(req.body.noteTime || 0)
       }
-      insertComment.run({ user: user, course: id, entry, flag, content, writeTime, now: nowSeconds() })
+      const now = nowSeconds()
+      await writes.run(() => insertComment.run({ user, course: id, entry, flag, content, writeTime, now }))
       sharedContentChanged()
       return ok(flag === 0 ? '笔记保存成功' : '评论发表成功')
     },
@@ -712,7 +726,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     // A start report carries the position of whatever played before; keep the entry's own position.
     startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
   })
-  // A position report is one statement, the most frequent write of all: no transaction around it.
+  // A position report, the most frequent write of all, is one statement.
   const watch = (w: Watch) => {
     if (w.start) start(w)
     else
@@ -754,14 +768,15 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const entry =
         section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
       if (!entry) return fail('视频不存在')
-      watch({
+      const report: Watch = {
         user,
         flag: section ? 0 : 1,
         entry: entry.id,
         course: entry.course_id,
         wtime: Math.round(req.body.wtime ?? 0),
         start: req.body.isStart === 1,
-      })
+      }
+      await writes.run(() => watch(report))
       marks.changed(user)
       return ok(null)
     },

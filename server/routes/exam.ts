@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
+import { writeQueue } from '../lib/writes'
 import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { sendShared, templateCache } from '../lib/template'
@@ -17,6 +18,7 @@ interface OptionRow {
 
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const { db, auth } = ctx
+  const writes = writeQueue(db)
   const questions = db.prepare('SELECT id, title, type FROM exam_questions ORDER BY sort, id')
   const options = db.prepare(
     'SELECT id, question_id, answer FROM exam_options ORDER BY question_id, sort, id',
@@ -108,7 +110,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       }
       if (chosen.size) return fail('参数错误：包含无效的选项')
       const now = nowSeconds()
-      saveSheet(user, answers, now)
+      await writes.run(() => saveSheet(user, answers, now))
       return ok('提交成功')
     },
   )
