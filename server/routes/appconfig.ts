@@ -6,7 +6,7 @@ import { sendShared, templateCache } from '../lib/template'
 
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const cache = templateCache()
-  app.get('/api/appconfig/getAppMenuList', async (_req, reply) =>
+  app.get('/api/appconfig/getAppMenuList', (_req, reply) =>
     sendShared(cache, reply, 'menu', () =>
       ok(getSetting<Record<string, unknown>>(ctx.db, 'app_menu') ?? { team_purchase: 0 }),
     ),

@@ -10,7 +10,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   // Base of course share addresses, ending with "/"; the app appends "courseShare/<id>".
   const cache = templateCache()
-  app.post('/api/class/info', async (req, reply) => {
+  app.post('/api/class/info', (req, reply) => {
     const base = origin(req)
     return sendShared(cache, reply, base, () => {
       const stored = getSetting<unknown>(ctx.db, 'h5_host')

@@ -77,19 +77,19 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const prepared = statementCache(db)
   const writes = writeQueue(db)
 
-  app.get('/api/client/clientInfo', { config: SIGNED_IN }, async (req, reply) => {
+  app.get('/api/client/clientInfo', { config: SIGNED_IN }, (req, reply) => {
     const record = userRecord(db, auth.requireId(req))
     if (!record) throw new ServiceError(SIGNED_OUT, 101)
     return sendValue(reply, ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } }))
   })
 
   const shared = templateCache()
-  app.get('/api/client/consultation', async (_req, reply) =>
+  app.get('/api/client/consultation', (_req, reply) =>
     sendShared(shared, reply, 'consultation', () => ok(setting(db, 'consultation'))),
   )
 
   const problems = db.prepare('SELECT id, description, reply FROM problems ORDER BY sort, id')
-  app.get('/api/client/problemList', async (_req, reply) =>
+  app.get('/api/client/problemList', (_req, reply) =>
     sendShared(shared, reply, 'problems', () => {
       const rows = problems.all() as { id: number; description: string; reply: string }[]
       return ok({
@@ -104,7 +104,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   const industries = db.prepare('SELECT id, name FROM industries ORDER BY sort, id')
   const industryExists = db.prepare('SELECT 1 FROM industries WHERE id = ?')
-  app.get('/api/client/getHY', async (_req, reply) =>
+  app.get('/api/client/getHY', (_req, reply) =>
     sendShared(shared, reply, 'industries', () => {
       const rows = industries.all() as { id: number; name: string }[]
       return ok({ data: rows.map((r) => ({ id: r.id, mvapp_industry_input_1: r.name })) })
@@ -114,7 +114,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const claimGift = db.prepare(
     'UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0',
   )
-  app.get('/api/client/gainGift', { config: SIGNED_IN }, async (req) => {
+  app.get('/api/client/gainGift', { config: SIGNED_IN }, (req) => {
     const user = auth.require(req)
     if (Number(user.mvapp_user_answer) !== 1) return fail('领取礼包前请先填写问卷')
     const integral = Number(setting(db, 'gift').integral ?? 0)
@@ -218,7 +218,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const user = auth.requireId(req)
       const { page, limit } = req.query
       const cate = !req.query.cate_id || req.query.cate_id === ALL_CATEGORIES ? 0 : req.query.cate_id
@@ -302,7 +302,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const user = auth.requireId(req)
       const { type, page, limit } = req.query
       const offset = offsetOf(page, limit)
@@ -427,7 +427,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const user = auth.requireId(req)
       const { order, page, limit } = req.query
       const until = req.query.time ? nextMonth(req.query.time) : nowSeconds() + 1

@@ -228,7 +228,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} WHERE h.course_id = @id ORDER BY h.sort, h.id`,
   )
 
-  app.post('/api/course/cateList', async (_req, reply) =>
+  app.post('/api/course/cateList', (_req, reply) =>
     sendShared(templates, reply, 'categories', () => {
       const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as {
         id: number
@@ -264,7 +264,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const user = userId(req)
       const base = origin(req)
       // Only the study filter depends on who asks; every other page is shared, with the user's bookings on top.
@@ -361,7 +361,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return joinJson([`{"code":200,"data":{"count":${chosen.length},"info":[`, ...items, ']},"error":""}'])
   }
 
-  app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, async (req, reply) => {
+  app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, (req, reply) => {
     const base = origin(req)
     const template = templates.get(
       `course ${base} ${req.body.id}`,
@@ -370,7 +370,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return answer(req, reply, template)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/courseSelect', { schema: byId }, async (req, reply) => {
+  app.post<{ Body: IdBody }>('/api/course/courseSelect', { schema: byId }, (req, reply) => {
     const base = origin(req)
     const template = templates.get(`select ${base} ${req.body.id}`, () => {
       if (!courseExists.get(req.body.id)) return missing
@@ -392,11 +392,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return answer(req, reply, template)
   })
 
-  app.post<{ Body: PagedIdBody }>('/api/course/commentList', { schema: pagedById }, async (req, reply) => {
+  app.post<{ Body: PagedIdBody }>('/api/course/commentList', { schema: pagedById }, (req, reply) => {
     return answer(req, reply, commentPage(req, 'comments', 'm.flag = 1', 'm.create_time DESC, m.id DESC'))
   })
 
-  app.post<{ Body: PagedIdBody }>('/api/course/notesGood', { schema: pagedById }, async (req, reply) => {
+  app.post<{ Body: PagedIdBody }>('/api/course/notesGood', { schema: pagedById }, (req, reply) => {
     return answer(req, reply, commentPage(req, 'notes', 'm.flag = 0 AND m.is_good = 1', 'm.zan DESC, m.id'))
   })
 
@@ -432,7 +432,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: PagedIdBody }>(
     '/api/course/notelist',
     { config: SIGNED_IN, schema: pagedById },
-    async (req, reply) => {
+    (req, reply) => {
       const user = auth.requireId(req)
       const { id, p, limit } = req.body
       // One user's notes on one video are few: one query, paged here.
@@ -456,7 +456,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const { couserId, p, limit } = req.body
       const base = origin(req)
       const template = templates.get(`related ${base} ${couserId} ${p} ${limit}`, () => {
@@ -484,7 +484,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const { p, limit } = req.body
       const base = origin(req)
       const template = templates.get(`clips ${base} ${p} ${limit}`, () => {
@@ -510,7 +510,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const addAppoint = db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)')
 
   // A repeated booking is not an error for the app: it reads the text and says it was booked before.
-  app.post<{ Body: IdBody }>('/api/course/addAppoint', { config: SIGNED_IN, schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/addAppoint', { config: SIGNED_IN, schema: byId }, (req) => {
     const user = auth.requireId(req)
     const course = comingOf.get(req.body.id) as { id: number; is_new: number } | undefined
     if (!course) return fail('课程不存在')
@@ -566,7 +566,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
+    (req) => {
       const user = auth.requireId(req)
       const clip = highlightById.get(req.body.id) as { id: number; course_id: number } | undefined
       if (!clip) return fail('精彩片段不存在')
@@ -582,7 +582,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const collectById = db.prepare('SELECT id, user_id FROM collects WHERE id = ?')
   const deleteCollect = db.prepare('DELETE FROM collects WHERE id = ?')
 
-  app.post<{ Body: IdBody }>('/api/course/cancelCole', { config: SIGNED_IN, schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/cancelCole', { config: SIGNED_IN, schema: byId }, (req) => {
     const user = auth.requireId(req)
     const row = collectById.get(req.body.id) as { id: number; user_id: number } | undefined
     if (!row) return fail('收藏记录不存在')
@@ -633,7 +633,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return ok(id)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/cancelZan', { config: SIGNED_IN, schema: byId }, async (req) => {
+  app.post<{ Body: IdBody }>('/api/course/cancelZan', { config: SIGNED_IN, schema: byId }, (req) => {
     const user = auth.requireId(req)
     const row = likeById.get(req.body.id) as { id: number; user_id: number; comment_id: number } | undefined
     if (!row) return fail('点赞记录不存在')

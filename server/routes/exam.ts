@@ -48,7 +48,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }
 
   const cache = templateCache()
-  app.get('/api/exam/getDetail', async (_req, reply) =>
+  app.get('/api/exam/getDetail', (_req, reply) =>
     sendShared(cache, reply, 'exam', () =>
       ok(
         load().map((q) => ({

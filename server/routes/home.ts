@@ -80,7 +80,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { flag: { type: 'integer', minimum: 0, maximum: 9 } } } },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const base = origin(req)
       const template = templates.get(`home ${base}`, () => {
         const now = nowSeconds()
@@ -117,7 +117,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const { p, limit } = req.body
       const base = origin(req)
       const template = templates.get(`forYou ${base} ${p} ${limit}`, () => {
@@ -135,7 +135,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     },
   )
 
-  app.post('/api/home/appScreen', async (req, reply) => {
+  app.post('/api/home/appScreen', (req, reply) => {
     const base = origin(req)
     return sendShared(templates, reply, `screen ${base}`, () =>
       ok((ads.all('screen') as AdRow[]).map((r) => adRecord(r, base))),

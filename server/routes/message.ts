@@ -3,7 +3,7 @@ import { fail, ok } from '../lib/envelope'
 import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
-import { compileTemplate, hole, sendJson, sendValue, templateCache } from '../lib/template'
+import { compileTemplate, hole, sendJson, templateCache } from '../lib/template'
 
 // Messages go to everybody (user_id null) or to one user; reading is recorded per user.
 export default async function (app: FastifyInstance, ctx: RouteContext) {
@@ -31,17 +31,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const marks = personalMarks(db)
 
   // Messages to everybody are one shared list with each user's read marks filled in; a user with messages
-  // of their own gets a list of their own.
-  app.get('/api/message/messageList', { config: SIGNED_IN }, async (req, reply) => {
+  // of their own gets a list of their own, kept under their id (for them alone) as long as the shared one.
+  app.get('/api/message/messageList', { config: SIGNED_IN }, (req, reply) => {
     const user = auth.requireId(req)
-    const now = nowSeconds()
-    if (marks.ids(user, 'om').size) {
-      const rows = list.all({ user, now }) as Row[]
-      return sendValue(reply, ok(rows.map((r) => record(r, r.read_at === null ? 0 : 1))))
-    }
-    const template = templates.get('everybody', () =>
+    const reader = marks.ids(user, 'om').size ? user : 0
+    const template = templates.get(reader ? `user:${reader}` : 'everybody', () =>
       compileTemplate(
-        ok((list.all({ user: 0, now }) as Row[]).map((r) => record(r, hole(`r:${r.id}`)))),
+        ok((list.all({ user: reader, now: nowSeconds() }) as Row[]).map((r) => record(r, hole(`r:${r.id}`)))),
         visitorMarks,
       ),
     )
@@ -54,7 +50,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       config: SIGNED_IN,
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } },
     },
-    async (req) => {
+    (req) => {
       const user = auth.requireId(req)
       if (!visible.get(req.query.id, user)) return fail('消息不存在')
       markRead.run(user, req.query.id, nowSeconds())
