@@ -57,12 +57,21 @@ export function parseTokenHeader(header: unknown): string | null {
 const RECHECK_MS = 5000
 const REMEMBERED = 20_000
 
+const USER_ID = Symbol('user id')
+type RequestWithUser = FastifyRequest & { [USER_ID]?: number }
+
 export function createAuth(db: Database): Auth {
   const find = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?')
   const row = db.prepare('SELECT * FROM users WHERE id = ?')
   const known = new Map<string, { id: number; expires: number; checked: number }>()
 
+  // The visitor check before the handler and the handler itself both ask; the answer is kept on the request.
   const id = (req: FastifyRequest): number => {
+    const asked = (req as RequestWithUser)[USER_ID]
+    if (asked !== undefined) return asked
+    return ((req as RequestWithUser)[USER_ID] = lookUp(req))
+  }
+  const lookUp = (req: FastifyRequest): number => {
     const token = parseTokenHeader(req.headers.token)
     if (!token) return 0
     const now = Date.now()

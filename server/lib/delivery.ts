@@ -46,9 +46,9 @@ export async function installDelivery(app: FastifyInstance): Promise<void> {
     // Answers are small and made per request: a light brotli level compresses them nearly as well, far faster.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (isServicePath(req.url) && !reply.hasHeader('cache-control'))
       reply.header('cache-control', NEVER_STORE)
-    return payload
+    done(null, payload)
   })
 }

@@ -57,25 +57,45 @@ export function createScaledPictures(dir: string) {
     return entry
   }
 
-  /** An onRequest hook: answers scaled picture requests, lets every other request through. */
-  return async function scaledPictureHook(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return
-    const [pathname, query = ''] = req.url.split('?', 2)
-    const match = PICTURE.exec(pathname)
-    if (!match) return
-    const width = scaledWidth(Number(new URLSearchParams(query).get('w')))
-    if (width === undefined) return
+  async function answer(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    width: number,
+  ): Promise<boolean> {
     const webp = /image\/webp/.test(req.headers.accept ?? '')
-    const picture = await scaled(match[1], width, webp)
-    if (!picture) return
+    const picture = await scaled(file, width, webp)
+    if (!picture) return false
     reply
       .header('cache-control', `public, max-age=${MAX_AGE_S}`)
       .header('vary', 'accept')
       .header('etag', picture.etag)
-    if (req.headers['if-none-match'] === picture.etag) {
-      await reply.code(304).send()
-      return
-    }
-    await reply.type(picture.type).send(picture.body)
+    if (req.headers['if-none-match'] === picture.etag) void reply.code(304).send()
+    else void reply.type(picture.type).send(picture.body)
+    return true
+  }
+
+  /**
+   * An onRequest hook: answers scaled picture requests, lets every other request through at once (every
+   * request passes here, so only a picture request pays for a promise).
+   */
+  return function scaledPictureHook(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return done()
+    if (!req.url.startsWith('/media/pictures/')) return done()
+    const [pathname, query = ''] = req.url.split('?', 2)
+    const match = PICTURE.exec(pathname)
+    if (!match) return done()
+    const width = scaledWidth(Number(new URLSearchParams(query).get('w')))
+    if (width === undefined) return done()
+    answer(req, reply, match[1], width).then(
+      (sent) => {
+        if (!sent) done()
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    )
   }
 }
