@@ -117,18 +117,21 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get('/api/client/gainGift', { config: SIGNED_IN }, (req) => {
     const user = auth.require(req)
     if (Number(user.mvapp_user_answer) !== 1) return fail('领取礼包前请先填写问卷')
+    // Claimed already: no write needed to say so (the update below still guards two claims at once).
+    if (Number(user.mvapp_user_gift) !== 0) return fail('您已领取过新人礼包')
     const integral = Number(setting(db, 'gift').integral ?? 0)
     if (claimGift.run(integral, user.id).changes === 0) return fail('您已领取过新人礼包')
     return ok('领取成功')
   })
 
+  const headOf = db.prepare('SELECT mvapp_user_head FROM users WHERE id = ?').pluck()
   const uploadOf = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND (user_id = ? OR user_id IS NULL)')
 
   app.post<{ Body: { $data: ProfileInput } }>(
     '/api/client/updateClient',
     { config: SIGNED_IN, schema: { body: PROFILE_SCHEMA } },
     async (req) => {
-      const user = auth.require(req)
+      const userId = auth.requireId(req)
       const input = req.body.$data
       const set: Record<string, unknown> = {}
 
@@ -165,11 +168,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       }
       if (input.mvapp_user_head !== undefined) {
         const path = input.mvapp_user_head?.path?.replace(/^\/+/, '') ?? ''
-        const current = parseHead(user.mvapp_user_head)
+        const current = parseHead(headOf.get(userId))
         if (!path) set.mvapp_user_head = null
         // Only a picture this user uploaded, or the one already set, can become the avatar.
         else if (path !== current) {
-          if (!uploadOf.get(path, user.id)) return fail('头像图片无效，请重新上传')
+          if (!uploadOf.get(path, userId)) return fail('头像图片无效，请重新上传')
           set.mvapp_user_head = JSON.stringify({ path })
         }
       }
@@ -180,7 +183,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         const update = prepared(
           `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
         )
-        await writes.run(() => update.run({ ...set, id: user.id }))
+        const { changes } = await writes.run(() => update.run({ ...set, id: userId }))
+        if (!changes) throw new ServiceError(SIGNED_OUT, 101)
       }
       return ok('信息更新成功')
     },
