@@ -24,21 +24,24 @@ function parseJson(value: unknown): unknown {
  * The user record as the app reads it: every public column of `users` under its own name, JSON columns
  * (text starting with "{" or "[", e.g. `mvapp_user_head`, `mvapp_user_city`) parsed, typed-in text left alone. Null for no such user.
  */
-const byId = new WeakMap<Database, Statement>()
+const byId = new WeakMap<Database, { statement: Statement; columns: [string, boolean][] }>()
 
 export function userRecord(db: Database, id: number): Record<string, unknown> | null {
-  let statement = byId.get(db)
-  if (!statement) {
-    statement = db.prepare('SELECT * FROM users WHERE id = ?')
-    byId.set(db, statement)
+  let found = byId.get(db)
+  if (!found) {
+    const statement = db.prepare('SELECT * FROM users WHERE id = ?')
+    // Which columns are shown and which are parsed is decided once, not per answer.
+    const columns = statement
+      .columns()
+      .map((c): [string, boolean] => [c.name, !FREE_TEXT.has(c.name)])
+      .filter(([name]) => !PRIVATE.test(name))
+    found = { statement, columns }
+    byId.set(db, found)
   }
-  const row = statement.get(id) as Record<string, unknown> | undefined
+  const row = found.statement.get(id) as Record<string, unknown> | undefined
   if (!row) return null
   const record: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(row)) {
-    if (PRIVATE.test(key)) continue
-    record[key] = FREE_TEXT.has(key) ? value : parseJson(value)
-  }
+  for (const [name, parse] of found.columns) record[name] = parse ? parseJson(row[name]) : row[name]
   return record
 }
 
