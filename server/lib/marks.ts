@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { renderTemplate, type Fill, type Template } from './template'
+import { encode, renderTemplate, type Fill, type Template } from './template'
 
 // The signed-in user's own marks on shared answers, by hole name "<kind>:<id>":
 // o booking of a course (1/0), cc favourite of a course, hc favourite of a clip, l like of a comment (their
@@ -77,7 +77,7 @@ export function personalMarks(db: Database): PersonalMarks {
     if (!marks) {
       const query = queries[kind as Kind] as Statement | undefined
       const rows = query ? (query.all({ user }) as [number, unknown][]) : []
-      marks = rows.map(([id, value]): [string, unknown] => [`${kind}:${id}`, value])
+      marks = rows.map(([id, value]): [string, unknown] => [`${kind}:${id}`, encode(value)])
       cache.set(kind, marks)
     }
     return marks

@@ -27,7 +27,9 @@ export interface Template {
 export type Fill = (name: string) => unknown
 
 const encoded = new Map<string, Buffer>()
-function encode(value: unknown): Buffer {
+/** A value as JSON bytes; a Buffer is taken as already encoded (marks are encoded once, when read). */
+export function encode(value: unknown): Buffer {
+  if (Buffer.isBuffer(value)) return value
   const text = JSON.stringify(value ?? null)
   let bytes = encoded.get(text)
   if (!bytes) {
