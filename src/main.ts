@@ -20,6 +20,7 @@ import {
   POP_UP_MANAGER_KEY,
 } from './core/router'
 import { appScreens } from './core/router/screens'
+import { startNoteOutbox } from './course/notes/notesOutbox'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -49,6 +50,9 @@ registerOverlays({
   consult: defineAsyncComponent(() => import('./catalog/help/CatalogConsultDialog.vue')),
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
+
+// Notes written without a network go out once it is back.
+startNoteOutbox()
 
 startApp({
   initialise: () => {

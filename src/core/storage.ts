@@ -32,6 +32,8 @@ export interface JsonKeys {
   sectionHistory: Record<string, SectionHistoryEntry>
   scrollTop: Record<string, number>
   scrollTopObject: Record<string, number>
+  /** Notes written without a network, oldest first; the record shape belongs to the notes outbox. */
+  noteOutbox: unknown[]
 }
 
 export type TextKey = keyof TextKeys
@@ -53,6 +55,7 @@ export const STORAGE_KEYS = [
   'sectionHistory',
   'scrollTop',
   'scrollTopObject',
+  'noteOutbox',
 ] as const satisfies readonly StorageKey[]
 
 function store(): Storage | undefined {

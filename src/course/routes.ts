@@ -8,7 +8,7 @@ export const courseScreens: ScreenMap = {
   coursePick: () => Promise.resolve(placeholderScreen('章节')),
   courseRelate: () => Promise.resolve(placeholderScreen('相关课程')),
   partList: () => Promise.resolve(placeholderScreen('精彩片段')),
-  writeNote: () => Promise.resolve(placeholderScreen('写笔记')),
-  writeComment: () => Promise.resolve(placeholderScreen('写评论')),
-  note: () => Promise.resolve(placeholderScreen('我的笔记')),
+  writeNote: () => import('./notes/WriteNoteScreen.vue'),
+  writeComment: () => import('./notes/WriteCommentScreen.vue'),
+  note: () => import('./notes/NoteScreen.vue'),
 }

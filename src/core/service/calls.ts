@@ -33,6 +33,7 @@ import type {
   PagedInfo,
   PlayAuthAnswer,
   PosterBody,
+  ResolvedVideo,
   ProblemList,
   SynthesisBody,
   VideoDetail,
@@ -173,3 +174,9 @@ export const synthesis = (body: SynthesisBody): R<LooseRecord> => post(PATHS.syn
 
 export const getPlayAuth = (body: { VideoId: string }): R<PlayAuthAnswer> => post(PATHS.getPlayAuth, body)
 export const getVideoDetail = (body: { VideoId: string }): R<VideoDetail> => post(PATHS.getVideoDetail, body)
+/** The playable address of a video for a play authorisation; refused when it has expired or is forged. */
+export const resolveVideo = (body: {
+  VideoId: string
+  PlayAuth: string
+  Definition: 'LD' | 'FD'
+}): R<ResolvedVideo> => post(PATHS.resolveVideo, body)
