@@ -158,13 +158,15 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   // --- lists of the user's own records ---
 
   const collectCategories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
+  // Collected clips count as favourites of their course, with the clip's own name and cover beside it.
   const collectCount = db.prepare(`
     SELECT COUNT(*) AS n FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)`)
+    WHERE f.user_id = @user AND (@cate = 0 OR c.category_id = @cate)`)
   const collectPage = db.prepare(`
-    SELECT f.id, f.course_id, c.name, c.vodpic, c.see_num, c.tags, c.category_id
-    FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)
+    SELECT f.id, f.course_id, c.name, c.vodpic, c.see_num, c.tags, c.category_id,
+           h.id AS highlight_id, h.name AS highlight_name, h.cover AS highlight_cover
+    FROM collects f JOIN courses c ON c.id = f.course_id LEFT JOIN highlights h ON h.id = f.highlight_id
+    WHERE f.user_id = @user AND (@cate = 0 OR c.category_id = @cate)
     ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`)
 
   app.get<{ Querystring: { cate_id?: number; page: number; limit: number } }>(
@@ -183,7 +185,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const cate = !req.query.cate_id || req.query.cate_id === ALL_CATEGORIES ? 0 : req.query.cate_id
       const params = { user: user.id, cate, limit, offset: offsetOf(page, limit) }
       const base = origin(req)
-      const rows = collectPage.all(params) as { id: number; course_id: number; name: string; vodpic: string; see_num: number; tags: string; category_id: number }[]
+      const rows = collectPage.all(params) as {
+        id: number; course_id: number; name: string; vodpic: string; see_num: number; tags: string; category_id: number
+        highlight_id: number | null; highlight_name: string | null; highlight_cover: string | null
+      }[]
       return ok({
         category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({ id: c.id, mvapp_category_name: c.name })),
         count: (collectCount.get(params) as { n: number }).n,
@@ -195,6 +200,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
           mvapp_course_see_num: r.see_num,
           mvapp_course_category_id: r.category_id,
           tag: parseList(r.tags),
+          ...(r.highlight_id === null
+            ? {}
+            : { highlightId: r.highlight_id, mvapp_highlights_name: r.highlight_name, mvapp_highlights_cover: image(base, r.highlight_cover ?? '') }),
         })),
       })
     },

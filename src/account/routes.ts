@@ -10,8 +10,8 @@ export const accountScreens: ScreenMap = {
   userInfo: () => import('./user/UserProfileScreen.vue'),
   message: () => import('./message/MessageListScreen.vue'),
   MessageItem: () => import('./message/MessageDetailScreen.vue'),
-  collect: () => Promise.resolve(placeholderScreen('收藏')),
-  history: () => Promise.resolve(placeholderScreen('历史')),
+  collect: () => import('./collect/CollectScreen.vue'),
+  history: () => import('./history/HistoryScreen.vue'),
   share: () => Promise.resolve(placeholderScreen('分享')),
   bindPhone: () => import('./login/BindPhoneScreen.vue'),
 }
