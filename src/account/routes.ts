@@ -1,9 +1,8 @@
 import type { ScreenMap } from '@/core/router/screenMap'
-import { placeholderScreen } from '@/kit/placeholder'
 
 // Screens of this subsystem by route name; the router's screen table places them.
 export const accountScreens: ScreenMap = {
-  shareBack: () => Promise.resolve(placeholderScreen('分享')),
+  shareBack: () => import('./share/ShareBackScreen.vue'),
   user: () => import('./user/UserCentreScreen.vue'),
   login: () => import('./login/LoginScreen.vue'),
   agreement: () => import('./login/AgreementScreen.vue'),
@@ -12,6 +11,6 @@ export const accountScreens: ScreenMap = {
   MessageItem: () => import('./message/MessageDetailScreen.vue'),
   collect: () => import('./collect/CollectScreen.vue'),
   history: () => import('./history/HistoryScreen.vue'),
-  share: () => Promise.resolve(placeholderScreen('分享')),
+  share: () => import('./share/ShareScreen.vue'),
   bindPhone: () => import('./login/BindPhoneScreen.vue'),
 }
