@@ -1,7 +1,7 @@
 // Screens that play clips pause the course or audio playback first, so that only one thing plays.
-import type { AppStore } from '@/core/store'
+import { usePlayerStore } from '@/course/player/playerStore'
 
-export function pausePlayback(store: AppStore): void {
-  if (!store.playerStatus.isPlaying) return
-  store.callEvent({ name: 'playerPause' })
+export function pausePlayback(): void {
+  const player = usePlayerStore()
+  if (player.playerStatus.isPlaying) player.playerPause()
 }

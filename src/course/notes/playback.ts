@@ -1,7 +1,7 @@
 // Where the notes read the playback position from.
-import { useAppStore } from '@/core/store'
+import { usePlayerStore } from '@/course/player/playerStore'
 
 /** The player's position in ms. */
 export function playbackPosition(): number {
-  return Number(useAppStore().playerStatus.currentTime) || 0
+  return Number(usePlayerStore().playerStatus.currentTime) || 0
 }
