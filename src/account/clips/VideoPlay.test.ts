@@ -65,6 +65,8 @@ const rows = [1, 2, 3].map((id) =>
   }),
 )
 
+const Blank = defineComponent({ template: '<div />' })
+
 // Card tops as the page lays them out; each test moves them as a scroll would.
 let tops: number[] = []
 

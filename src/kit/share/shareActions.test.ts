@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHost, removeFakeHost } from '@/core/host/testing'
-import type { DownloadParams, DownloadReport } from '@/core/host/types'
+import type { DownloadParams, DownloadReport, WxPlusModule } from '@/core/host/types'
 import { setupServiceClient } from '@/core/service'
 import { posterAddress, savePoster, shareImage, stripLead, wxShareErrorText } from './shareActions'
 
@@ -60,7 +60,10 @@ function hostWith(options: {
     toast: ({ msg }) => toasts.push(msg),
     modules: {
       wxPlus: {
-        shareImage: (params, callback) => {
+        shareImage: (
+          params: Parameters<WxPlusModule['shareImage']>[0],
+          callback: Parameters<WxPlusModule['shareImage']>[1],
+        ) => {
           shares.push(params)
           callback({ status: options.shared?.status ?? true }, { code: options.shared?.code ?? 0 })
         },
