@@ -74,12 +74,8 @@ async function mountList(props: Record<string, unknown> = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', component: defineComponent({ template: '<div />' }) },
-      {
-        path: '/courseDetail/:id/',
-        name: 'courseDetail',
-        component: defineComponent({ template: '<div />' }),
-      },
+      { path: '/', component: Blank },
+      { path: '/courseDetail/:id/', name: 'courseDetail', component: Blank },
     ],
   })
   await router.push('/')
