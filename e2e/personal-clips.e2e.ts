@@ -47,6 +47,14 @@ async function post<T>(url: string, path: string, body: unknown, token: string):
   return ((await res.json()) as { data: T }).data
 }
 
+async function integral(url: string, token: string): Promise<number> {
+  const res = await fetch(`${url}/api/client/clientInfo`, {
+    headers: { token: `${token}%${Buffer.from(String(Date.now())).toString('base64')}` },
+  })
+  const body = (await res.json()) as { data: { personal: { mvapp_user_integral: number } } }
+  return Number(body.data.personal.mvapp_user_integral) || 0
+}
+
 describe('part list', () => {
   it('plays exactly one clip, follows the scroll, and an ended clip opens its course', async () => {
     const shell = await openSignedIn(harness, await settledUser(harness.service))
@@ -125,6 +133,27 @@ describe('part list', () => {
   })
 })
 
+describe('full screen on Android', () => {
+  it('turns the device to landscape, and the back key first turns it back and stays on the feed', async () => {
+    const shell = await openSignedIn(harness, await settledUser(harness.service))
+    const app = await shell.switchSystem('android')
+    await goTo(app, '/partList')
+    await waitForPlaying(app, 0)
+    await live(app, '.video-play__card--active .hr-vod__video').click()
+    await live(app, '.video-play__card--active .hr-vod__full').click()
+    await expect.poll(async () => (await shell.state()).mode).toBe('landscape_left')
+    await live(app, '.hr-vod--full').waitFor()
+    await shell.page.screenshot({ path: 'test-results/personal-clip-full.png' })
+    await shell.back()
+    await expect.poll(async () => (await shell.state()).mode).toBe('portrait_up')
+    await app.locator('.hr-vod--full').waitFor({ state: 'detached' })
+    expect(await app.evaluate(() => location.hash)).toBe('#/partList')
+    await shell.back()
+    await app.waitForFunction(() => location.hash !== '#/partList')
+    await shell.close()
+  })
+})
+
 describe('sharing a clip course', () => {
   it('shows the composed poster, saves it to the album and shares it through the WeChat stand-in', async () => {
     const shell = await openSignedIn(harness, await settledUser(harness.service))
@@ -155,6 +184,27 @@ describe('sharing a clip course', () => {
     await shell.page.locator('.host-standin-confirm').click()
     await toast(app, '分享成功')
     await app.locator('.inner-share').waitFor({ state: 'detached' })
+    await shell.close()
+  })
+
+  it("invites friends with a template poster and the day's share reward", async () => {
+    const user = await settledUser(harness.service)
+    const before = await integral(harness.service.url, user.token)
+    const shell = await openSignedIn(harness, user)
+    const app = await shell.appFrame()
+    await goTo(app, '/home/share')
+    await live(app, '.share-screen__thumb').nth(1).click()
+    await app.waitForFunction(
+      () => !!document.querySelector<HTMLImageElement>('#app .share-screen__strip')?.complete,
+    )
+    await live(app, '.share-screen__invite').click()
+    await app.locator('.share-panel__poster').filter({ visible: true }).waitFor({ timeout: 15_000 })
+    await app.locator('.share-panel__button', { hasText: '朋友圈' }).filter({ visible: true }).click()
+    await shell.page.locator('.host-standin-image').waitFor({ timeout: 15_000 })
+    await shell.page.locator('.host-standin-confirm').click()
+    await toast(app, '分享成功')
+    // The day's reward went to the sharer once.
+    expect(await integral(harness.service.url, user.token)).toBe(before + 10)
     await shell.close()
   })
 })
