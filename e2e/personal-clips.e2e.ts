@@ -11,23 +11,23 @@ const harness = useHarness()
 /** Index of the one clip card whose video plays, or -1 when none or more than one play. */
 async function playingCard(app: Frame): Promise<number> {
   return app.evaluate(() => {
-    const playing = [...document.querySelectorAll<HTMLVideoElement>('#app .video-play__card video')].filter(
-      (v) => !v.paused && !v.ended,
-    )
+    const playing = Array.from(
+      document.querySelectorAll<HTMLVideoElement>('#app .video-play__card video'),
+    ).filter((v) => !v.paused && !v.ended)
     if (playing.length !== 1) return -1
-    return Number(playing[0]!.closest<HTMLElement>('.video-play__card')!.dataset.index)
+    return Number((playing[0]!.closest('.video-play__card') as HTMLElement).dataset.index)
   })
 }
 
 async function waitForPlaying(app: Frame, index: number): Promise<void> {
   await app.waitForFunction(
     (i) => {
-      const playing = [...document.querySelectorAll<HTMLVideoElement>('#app .video-play__card video')].filter(
-        (v) => !v.paused && !v.ended && v.currentTime > 0,
-      )
+      const playing = Array.from(
+        document.querySelectorAll<HTMLVideoElement>('#app .video-play__card video'),
+      ).filter((v) => !v.paused && !v.ended && v.currentTime > 0)
       return (
         playing.length === 1 &&
-        playing[0]!.closest<HTMLElement>('.video-play__card')!.dataset.index === String(i)
+        (playing[0]!.closest('.video-play__card') as HTMLElement).dataset.index === String(i)
       )
     },
     index,
@@ -81,9 +81,9 @@ describe('part list', () => {
 
     // The end of the clip offers the whole course.
     await app.evaluate(() => {
-      const video = [...document.querySelectorAll<HTMLVideoElement>('#app .video-play__card video')].find(
-        (v) => !v.paused,
-      )!
+      const video = Array.from(
+        document.querySelectorAll<HTMLVideoElement>('#app .video-play__card video'),
+      ).find((v) => !v.paused)!
       video.currentTime = Math.max(0, video.duration - 0.3)
     })
     const over = live(app, '.video-play__card--active .video-play__over')

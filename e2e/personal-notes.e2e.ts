@@ -44,7 +44,7 @@ async function firstSection(
 async function playing(app: Frame, sectionId: number, ms: number): Promise<void> {
   await app.evaluate(
     ({ sectionId, ms }) => {
-      const store = window.Store as unknown as {
+      const store = (window as unknown as { Store: unknown }).Store as {
         update(p: { key: string; value: unknown }): void
         _p: { _s: Map<string, { playerStatus: Record<string, unknown> }> }
       }
