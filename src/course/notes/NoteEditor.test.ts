@@ -83,7 +83,11 @@ it('a failed publish stays with the text, and 发布 is held while the request r
 })
 
 it('a note without a network is kept on the device and the writer leaves', async () => {
-  vi.mocked(addComment).mockResolvedValue(undefined)
+  vi.mocked(addComment).mockImplementation(async () => {
+    // as the client does when no answer came
+    useAppStore().update({ key: 'isOffline', value: true })
+    return undefined
+  })
   const wrapper = await mountScreen(WriteNoteScreen)
   await wrapper.find('textarea').setValue('离线笔记')
   await wrapper.find('.note-editor__publish').trigger('click')

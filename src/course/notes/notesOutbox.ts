@@ -3,7 +3,7 @@
 import { ref, watch } from 'vue'
 import { addComment, lastRefusal, type ServiceResult } from '@/core/service'
 import type { AddCommentBody, Id } from '@/core/service/types'
-import { readJSON, writeJSON } from '@/core/storage'
+import { readJSON, readText, writeJSON } from '@/core/storage'
 import { useAppStore } from '@/core/store'
 
 export const PENDING_TEXT = '待同步'
@@ -15,6 +15,8 @@ export interface PendingNote {
   body: AddCommentBody
   /** ms since 1970 */
   createdAt: number
+  /** The writer: a note goes out under its own writer's sign-in only. */
+  userId: string
   /** Set once the service refused it; the note is then no longer sent by itself. */
   reason?: string
 }
@@ -30,6 +32,7 @@ function isPending(value: unknown): value is PendingNote {
   return (
     typeof note.key === 'string' &&
     typeof note.createdAt === 'number' &&
+    typeof note.userId === 'string' &&
     !!note.body &&
     typeof note.body.content === 'string' &&
     note.body.flag === 0
@@ -45,13 +48,26 @@ function save(): void {
   writeJSON('noteOutbox', outbox.value)
 }
 
-/** The notes waiting, reactive; optionally only those of one entry (section or clip). */
+function currentUser(): string {
+  const id = readJSON('userInfo')?.id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** The signed-in user's waiting notes, reactive; optionally only those of one entry (section or clip). */
 export function pendingNotes(entryId?: Id): PendingNote[] {
-  return outbox.value.filter((n) => entryId === undefined || String(n.body.collectId) === String(entryId))
+  const user = currentUser()
+  return outbox.value.filter(
+    (n) => n.userId === user && (entryId === undefined || String(n.body.collectId) === String(entryId)),
+  )
 }
 
 export function queueNote(body: AddCommentBody, now: number = Date.now()): PendingNote {
-  const note: PendingNote = { key: `${now}-${Math.random().toString(36).slice(2, 8)}`, body, createdAt: now }
+  const note: PendingNote = {
+    key: `${now}-${Math.random().toString(36).slice(2, 8)}`,
+    body,
+    createdAt: now,
+    userId: currentUser(),
+  }
   outbox.value = [...outbox.value, note]
   save()
   return note
@@ -73,8 +89,11 @@ export function syncNotes(send: SendNote = addComment): Promise<void> {
 }
 
 async function run(send: SendNote): Promise<void> {
+  // Without a sign-in the service would end the session and send the user to the login screen.
+  if (!readText('token')) return
+  const user = currentUser()
   for (const note of [...outbox.value]) {
-    if (note.reason) continue
+    if (note.reason || note.userId !== user) continue
     // Another run (or the user) may have dropped it meanwhile.
     if (!outbox.value.some((n) => n.key === note.key)) continue
     const result = await send(note.body)

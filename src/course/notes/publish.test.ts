@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AddCommentBody } from '@/core/service/types'
-import { clearStorage } from '@/core/storage'
+import { clearStorage, writeJSON, writeText } from '@/core/storage'
 import { pendingNotes, queueNote, reloadOutbox, syncNotes } from './notesOutbox'
 import { publish, type PublishInput } from './publish'
 
@@ -14,7 +14,7 @@ function input(over: Partial<PublishInput>): PublishInput {
     content: '一条笔记',
     positionMs: 0,
     entryId: 9,
-    offline: false,
+    offline: () => false,
     send: vi.fn(async () => '笔记保存成功'),
     queue: vi.fn(),
     ...over,
@@ -35,16 +35,27 @@ describe('publishing', () => {
   })
 
   it('a note that finds no network is kept for later; a comment is not', async () => {
-    const note = input({ send: vi.fn(async () => undefined) })
+    let offline = false
+    const send = vi.fn(async () => {
+      offline = true
+      return undefined
+    })
+    const note = input({ send, offline: () => offline })
     expect(await publish(note)).toEqual({ kind: 'queued' })
     expect(note.queue).toHaveBeenCalledOnce()
-    const comment = input({ kind: 'comment', send: vi.fn(async () => undefined) })
+    const comment = input({ kind: 'comment', send, offline: () => offline })
     expect(await publish(comment)).toEqual({ kind: 'failed' })
     expect(comment.queue).not.toHaveBeenCalled()
   })
 
+  it('a note whose sign-in the service ended is not kept for later', async () => {
+    const i = input({ send: vi.fn(async () => undefined) })
+    expect(await publish(i)).toEqual({ kind: 'failed' })
+    expect(i.queue).not.toHaveBeenCalled()
+  })
+
   it('offline, a note is kept at once without a request', async () => {
-    const i = input({ offline: true })
+    const i = input({ offline: () => true })
     expect(await publish(i)).toEqual({ kind: 'queued' })
     expect(i.send).not.toHaveBeenCalled()
   })
@@ -60,7 +71,25 @@ describe('outbox', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
     clearStorage()
+    writeText('token', 't')
+    writeJSON('userInfo', { id: 7 })
     reloadOutbox()
+  })
+
+  it("sends nothing without a sign-in, and only the signed-in writer's notes", async () => {
+    queueNote(body('mine'), 1)
+    writeJSON('userInfo', { id: 8 })
+    queueNote(body('theirs'), 2)
+    const send = vi.fn(async () => '笔记保存成功')
+    expect(pendingNotes().map((n) => n.body.content)).toEqual(['theirs'])
+    writeText('token', '')
+    await syncNotes(send)
+    expect(send).not.toHaveBeenCalled()
+    writeText('token', 't')
+    await syncNotes(send)
+    expect(send).toHaveBeenCalledOnce()
+    writeJSON('userInfo', { id: 7 })
+    expect(pendingNotes().map((n) => n.body.content)).toEqual(['mine'])
   })
 
   it('sends waiting notes oldest first, each once, even when asked twice at the same time', async () => {

@@ -16,8 +16,8 @@ export interface PublishInput {
   positionMs: number
   /** The entry being played (notes). */
   entryId: Id
-  /** The app already knows it has no network. */
-  offline: boolean
+  /** The app knows it has no network (read again after a request that got no answer). */
+  offline: () => boolean
   send: (body: AddCommentBody) => Promise<ServiceResult<string>>
   queue: (body: AddCommentBody) => void
 }
@@ -42,12 +42,13 @@ export function commentBody(
 export async function publish(input: PublishInput): Promise<PublishOutcome> {
   if (!input.content.trim()) return { kind: 'empty' }
   const body = commentBody(input)
-  if (input.kind === 'note' && input.offline) {
+  if (input.kind === 'note' && input.offline()) {
     input.queue(body)
     return { kind: 'queued' }
   }
   const result = await input.send(body)
-  if (result === undefined && input.kind === 'note') {
+  // No answer is a missing network only when the client says so; a sign-in the service ended is not.
+  if (result === undefined && input.kind === 'note' && input.offline()) {
     input.queue(body)
     return { kind: 'queued' }
   }
