@@ -94,6 +94,31 @@ describe('part list', () => {
     await shell.close()
   })
 
+  it.each([
+    ['the fourth clip', 3, 3],
+    ['a clip beyond the first 15', 0, 99],
+  ])('opened with the id of %s starts at card %i', async (_what, index, pick) => {
+    const list = await post<{ info: { id: number }[] }>(
+      harness.service.url,
+      '/api/course/wonderList',
+      { p: 1, limit: 15 },
+      '',
+    )
+    const id = list.info[pick]?.id ?? 999999
+    const shell = await openSignedIn(harness, await settledUser(harness.service))
+    const app = await shell.appFrame()
+    await goTo(app, `/partList?id=${id}`)
+    await waitForPlaying(app, index)
+    const height = await app.evaluate(
+      () => document.querySelector<HTMLElement>('#app .video-play__card')!.getBoundingClientRect().height,
+    )
+    const top = await app.evaluate(
+      () => document.querySelector<HTMLElement>('#app .part-list__body')!.scrollTop,
+    )
+    expect(Math.abs(top - height * index)).toBeLessThan(2)
+    await shell.close()
+  })
+
   it('collects a clip, finds it among the favourites, and the history lists the clip and the course watched', async () => {
     const user = await settledUser(harness.service)
     // A course section watched before (the course screen reports this while it plays).
