@@ -21,6 +21,7 @@ import { spawn } from 'node:child_process'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
+import { checkBudgets } from './budget.mjs'
 
 const MB = 1024 * 1024
 const SIZE_MB = Number(process.env.BENCH_MB ?? 200)
@@ -305,6 +306,27 @@ async function main(): Promise<void> {
     console.log(
       `  (shell runs ${memory.shell.map(fmt).join(', ')}; plain runs ${memory.baseline.map(fmt).join(', ')})`,
     )
+    checkBudgets([
+      { name: 'throughput ratio (shell / plain)', figure: baseMs / shellMs, budget: 0.8, atLeast: true },
+      {
+        name: 'bytes fetched again after a resume, beyond the missing ones',
+        figure: Math.max(0, sentAfter - (bytes - kept)),
+        budget: 0,
+        unit: 'bytes',
+      },
+      {
+        name: 'resumed file identical to the source (1 = yes)',
+        figure: resumedHash === expectedHash ? 1 : 0,
+        budget: 1,
+        atLeast: true,
+      },
+      {
+        name: 'peak memory growth of the shell run',
+        figure: Math.max(...memory.shell) / MB,
+        budget: 64,
+        unit: 'MB',
+      },
+    ])
   } finally {
     rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }
