@@ -173,6 +173,17 @@ describe('one clip plays at a time', () => {
 })
 
 describe('cards', () => {
+  it('a tap on a card without a player makes it the playing clip', async () => {
+    tops = [0, 338, 676]
+    const { wrapper } = await mountList()
+    await wrapper.findAll('.video-play__stage')[1]!.trigger('click')
+    await flushPromises()
+    created[0]!.ready()
+    expect(created[0]!.options.vid).toBe('vid-2')
+    expect(created[0]!.playing).toBe(true)
+    expect(wrapper.emitted('update:value')?.at(-1)).toEqual([1])
+  })
+
   it('an ended clip offers its whole course', async () => {
     tops = [0, 338, 676]
     const { wrapper, router } = await mountList()
