@@ -1,5 +1,4 @@
 // The part list's own rules: where the feed starts, and when a clip's full screen turns the device.
-import type { Id } from '@/core/service/types'
 import type { ClipRow } from '@/account/clips/clipRows'
 
 export const PART_LIST_SIZE = 15
@@ -20,8 +19,4 @@ export function startIndex(rows: readonly Pick<ClipRow, 'id'>[], id: unknown): n
 /** Android web views say so in their user agent ("Android", or "Adr" in some builds). */
 export function isAndroidAgent(agent: string): boolean {
   return /Android|Adr/.test(agent)
-}
-
-export function courseIdText(id: Id): string {
-  return String(id)
 }
