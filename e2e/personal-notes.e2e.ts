@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useHarness, type Service } from './harness'
 import { goTo, live, openSignedIn, settledUser, toast, waitForPath, type SignedInUser } from './account-steps'
+import { openCourse, playerStatus, tapControl, waitPlaying } from './course-steps'
 
 const harness = useHarness()
 const COURSE = 2
@@ -129,6 +130,39 @@ describe('notes', () => {
     await shell.setNetwork('wifi')
     await app.waitForFunction(() => !localStorage.getItem('noteOutbox')?.includes('离线'))
     expect(await noteTexts(harness.service, user)).toEqual(['离线写的笔记'])
+    await shell.close()
+  })
+})
+
+describe('notes on the course screen', () => {
+  it('a note written from the note list shows at its time there, and its time seeks the player', async () => {
+    const { shell, app } = await openCourse(harness)
+    await waitPlaying(app, 2000)
+    await tapControl(shell, '[data-control="note"]')
+    await app.locator('.course-notes').waitFor()
+    await app.locator('.course-notes [aria-label="写笔记"]').click()
+    await waitForPath(app, /^\/writeNote/)
+    const written = await live(app, '.hr-header__back-text').innerText()
+    expect(written).toMatch(/^\d\d:\d\d$/)
+    await live(app, '.note-editor textarea').fill('课上的要点')
+    await live(app, '.note-editor__publish').click()
+    await toast(app, '笔记保存成功')
+    await waitForPath(app, /^\/courseDetail/)
+
+    // Well past the note's time, so that the seek back to it shows.
+    const [mm, ss] = written.split(':').map(Number)
+    const noteMs = (mm! * 60 + ss!) * 1000
+    await waitPlaying(app, noteMs + 3000, 20_000)
+    await tapControl(shell, '[data-control="note"]')
+    const note = app.locator('.course-notes__item').filter({ hasText: '课上的要点' })
+    await note.waitFor()
+    const time = note.locator('.course-notes__time')
+    expect(await time.innerText()).toContain(written)
+    await shell.page.screenshot({ path: 'test-results/personal-course-note.png' })
+    await time.click()
+    await expect
+      .poll(async () => Math.abs((await playerStatus(app)).currentTime - noteMs), { timeout: 10_000 })
+      .toBeLessThan(1500)
     await shell.close()
   })
 })

@@ -1,6 +1,7 @@
 // Notes written without a network wait here, on the device, and go to the service once it is reachable again:
 // oldest first, one at a time, each once. A note the service refuses stays, with its text and the reason.
 import { ref, watch } from 'vue'
+import { getLocalTime, parseMSToString } from '@/core/helpers'
 import { addComment, lastRefusal, type ServiceResult } from '@/core/service'
 import type { AddCommentBody, Id } from '@/core/service/types'
 import { readJSON, readText, writeJSON } from '@/core/storage'
@@ -124,4 +125,26 @@ export function startNoteOutbox(): void {
 /** For tests: read the outbox from storage again. */
 export function reloadOutbox(): void {
   outbox.value = read()
+}
+
+/** A waiting note as the course screen's note list shows it. */
+export function pendingNoteItem(note: PendingNote): {
+  id: string
+  content: string
+  writeDate: string
+  recordTime: string
+  realTime: number
+  pending: true
+  reason?: string
+} {
+  const realTime = (Number(note.body.noteTime) || 0) * 1000
+  return {
+    id: note.key,
+    content: note.body.content,
+    writeDate: getLocalTime(Math.floor(note.createdAt / 1000)),
+    recordTime: parseMSToString(realTime),
+    realTime,
+    pending: true,
+    ...(note.reason ? { reason: note.reason } : {}),
+  }
 }
