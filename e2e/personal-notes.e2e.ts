@@ -168,25 +168,26 @@ describe('notes on the course screen', () => {
 })
 
 describe('comments', () => {
-  it('publishes a comment, and an empty one is refused on the screen', async () => {
-    const user = await settledUser(harness.service)
-    const shell = await openSignedIn(harness, user)
-    const app = await shell.appFrame()
-    await goTo(app, '/home')
-    await goTo(app, `/writeComment?id=${COURSE}`)
+  it('writes a comment from the course discussion, sees it there and likes it; an empty one is refused', async () => {
+    const { shell, app, courseId } = await openCourse(harness)
+    await live(app, '.course-info__write').filter({ hasText: '我要写评论' }).click()
+    await waitForPath(app, /^\/writeComment/)
     await live(app, '.note-editor__publish').click()
     await toast(app, '请输入笔记内容')
     await live(app, '.note-editor textarea').fill('讲得很清楚')
     await live(app, '.note-editor__publish').click()
     await toast(app, '评论发表成功')
-    await waitForPath(app, /^\/home/)
-    const comments = await call<{ info: { mvapp_comment_content: string }[] }>(
-      harness.service,
-      '/api/course/commentList',
-      { id: COURSE, p: 1, limit: 10 },
-      user.token,
-    )
-    expect(comments.info.map((c) => c.mvapp_comment_content)).toContain('讲得很清楚')
+    await waitForPath(app, new RegExp(`^/courseDetail/${courseId}`))
+
+    const comment = live(app, '.course-comment').filter({ hasText: '讲得很清楚' })
+    await comment.waitFor({ timeout: 15_000 })
+    const praise = comment.locator('.course-comment__praise')
+    const before = Number((await praise.innerText()).replace(/\D/g, '')) || 0
+    await praise.click()
+    await toast(app, '点赞成功')
+    await comment.locator('.course-comment__praise--on').waitFor()
+    expect(Number((await praise.innerText()).replace(/\D/g, '')) || 0).toBe(before + 1)
+    await shell.page.screenshot({ path: 'test-results/personal-comment-liked.png' })
     await shell.close()
   })
 })
