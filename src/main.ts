@@ -1,8 +1,7 @@
 // Composition root: the one place where core, kit and subsystems are put together.
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, Toast, showToast } from 'vant'
-import 'vant/lib/index.css'
+import { Loading, Toast, showToast } from 'vant'
 import './kit/theme.css'
 import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
@@ -21,6 +20,7 @@ import {
   POP_UP_MANAGER_KEY,
 } from './core/router'
 import { appScreens } from './core/router/screens'
+import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
 import { startNoteOutbox } from './course/notes/notesOutbox'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
@@ -33,7 +33,8 @@ const popUps = createPopUpManager()
 app.config.globalProperties.$hrPopUpManager = popUps
 app.provide(POP_UP_MANAGER_KEY, popUps)
 installDirectives(app)
-app.use(Toast).use(Dialog).use(Loading)
+// Alerts and confirms are function calls that need no installing; their code loads with the screens that ask.
+app.use(Toast).use(Loading)
 const pinia = createPinia()
 app.use(pinia)
 app.use(componentBusPlugin)
@@ -64,6 +65,8 @@ startApp({
       onSignedOut: signOutByService,
       onOffline: () => store.update({ key: 'isOffline', value: true }),
     })
+    // The home tab's data travels while its screens are still loading.
+    if (launchShowsHome(location.hash)) prefetchHome()
   },
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({
