@@ -1,4 +1,4 @@
-// Sharing a course as a poster from the course screen, through the shell.
+// Sharing a course as a poster from the course screen and from the audio player, through the shell.
 import { describe, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useHarness, type ShellSession } from './harness'
@@ -30,6 +30,19 @@ describe('course poster', () => {
     await live(app, '[data-action="share"]').click()
     await posterShown(app)
     await shell.page.screenshot({ path: 'test-results/personal-course-poster.png' })
+    await shareToChat(shell, app)
+    await shell.close()
+  })
+
+  it('from the audio player', async () => {
+    const shell = await openSignedIn(harness, await settledUser(harness.service))
+    const app = await shell.appFrame()
+    await goTo(app, '/courseDetail/2/info')
+    await live(app, '[data-action="share"]').waitFor()
+    await goTo(app, '/audioPlayer/2')
+    await live(app, '.audio-player__op[data-op="share"]').click()
+    await posterShown(app)
+    await shell.page.screenshot({ path: 'test-results/personal-audio-poster.png' })
     await shareToChat(shell, app)
     await shell.close()
   })

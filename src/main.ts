@@ -21,6 +21,8 @@ import {
 } from './core/router'
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
+import { installPlayerCover } from './course/player/cover'
+import { useAudioCover } from './audio/cover/audioCoverStore'
 import { startNoteOutbox } from './course/notes/notesOutbox'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
@@ -42,8 +44,8 @@ applyRootFontSize()
 mountIconSprite()
 
 const store = useAppStore(pinia)
-// The player controller drives the lock-screen cover through its seam: the audio side's cover store is
-// installed here with installPlayerCover from './course/player/cover'.
+// The player controller drives the lock-screen cover through its seam; the audio side's cover store fills it.
+installPlayerCover(useAudioCover(pinia))
 setAppRouter(router)
 window.router = router
 window.Store = store
@@ -51,6 +53,7 @@ window.Store = store
 // Subsystems hand their root overlays (audio bar, consultation dialog, gift pop-up) to registerOverlays
 // from './core/root/overlays' here.
 registerOverlays({
+  audioBar: defineAsyncComponent(() => import('./audio/bar/AudioBar.vue')),
   consult: defineAsyncComponent(() => import('./catalog/help/CatalogConsultDialog.vue')),
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
