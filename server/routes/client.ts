@@ -196,13 +196,15 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   const fragments = fragmentCache()
   const collectCategories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
-  // All of the user's favourite courses in one query (a few integers each); the category and page are cut here.
+  // All of the user's favourites in one query (a few integers each); the category and page are cut here.
+  // A collected clip counts as a favourite of its course, with the clip's own name and cover beside it.
   const collectsOf = db
     .prepare(
-      `SELECT f.id, f.course_id, c.category_id FROM collects f JOIN courses c ON c.id = f.course_id
-       WHERE f.user_id = ? AND f.highlight_id IS NULL ORDER BY f.created_at DESC, f.id DESC`,
+      `SELECT f.id, f.course_id, c.category_id, f.highlight_id FROM collects f JOIN courses c ON c.id = f.course_id
+       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`,
     )
     .raw()
+  const collectedClip = db.prepare('SELECT id, name, cover FROM highlights WHERE id = ?')
   const collectedCourse = db.prepare(
     'SELECT name, vodpic, see_num, category_id, tags FROM courses WHERE id = ?',
   )
@@ -234,11 +236,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         })),
       }))
       const items: (Buffer | string)[] = []
-      const all = (collectsOf.all(user) as [number, number, number][]).filter(
+      const all = (collectsOf.all(user) as [number, number, number, number | null][]).filter(
         ([, , c]) => !cate || c === cate,
       )
       const offset = offsetOf(page, limit)
-      for (const [id, courseId] of all.slice(offset, offset + limit)) {
+      for (const [id, courseId, , clipId] of all.slice(offset, offset + limit)) {
         const course = fragments.get(`collected ${base} ${courseId}`, () => {
           const r = collectedCourse.get(courseId) as
             { name: string; vodpic: string; see_num: number; category_id: number; tags: string } | undefined
@@ -252,7 +254,27 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
               }
             : null
         })
-        if (course) items.push(items.length ? ',' : '', `{"id":${id},"courseId":${courseId},`, course, '}')
+        const clip =
+          clipId === null
+            ? null
+            : fragments.get(`collected clip ${base} ${clipId}`, () => {
+                const r = collectedClip.get(clipId) as { id: number; name: string; cover: string } | undefined
+                return r
+                  ? {
+                      highlightId: r.id,
+                      mvapp_highlights_name: r.name,
+                      mvapp_highlights_cover: image(base, r.cover),
+                    }
+                  : null
+              })
+        if (course)
+          items.push(
+            items.length ? ',' : '',
+            `{"id":${id},"courseId":${courseId},`,
+            course,
+            ...(clip ? [',', clip] : []),
+            '}',
+          )
       }
       const count = all.length
       return sendJson(
