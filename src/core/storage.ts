@@ -17,6 +17,8 @@ export interface TextKeys {
   timeout: string
   visitorModel: '1'
   playerType: 'video' | 'audio'
+  /** "1" while downloads wait for Wi-Fi instead of using mobile data. */
+  downloadWifiOnly: '1'
 }
 
 /** Keys stored as JSON text. */
@@ -53,6 +55,7 @@ export const STORAGE_KEYS = [
   'sectionHistory',
   'scrollTop',
   'scrollTopObject',
+  'downloadWifiOnly',
 ] as const satisfies readonly StorageKey[]
 
 function store(): Storage | undefined {
@@ -133,4 +136,4 @@ export function isJsonKey(key: string): key is JsonKey {
   return (STORAGE_KEYS as readonly string[]).includes(key) && !TEXT_KEYS.has(key)
 }
 
-const TEXT_KEYS = new Set<string>(['token', 'timeout', 'visitorModel', 'playerType'])
+const TEXT_KEYS = new Set<string>(['token', 'timeout', 'visitorModel', 'playerType', 'downloadWifiOnly'])

@@ -301,6 +301,8 @@ export interface PathFacts {
   /** Bytes in the file (0 for a folder or a missing path). */
   size: number
   complete?: boolean
+  /** Full length of a downloaded file, when its server said. */
+  total?: number
 }
 
 /** What the area holds at a path, once the index is filled; undefined for a path outside the area. */
@@ -313,7 +315,14 @@ export async function statPath(path: string): Promise<PathFacts | undefined> {
   }
   await fileAreaReady()
   const entry = index.get(key)
-  if (entry) return { exist: true, directory: false, size: entry.size, complete: catalog[key]?.complete }
+  if (entry)
+    return {
+      exist: true,
+      directory: false,
+      size: entry.size,
+      complete: catalog[key]?.complete,
+      total: catalog[key]?.total,
+    }
   return { exist: existsSync(key), directory: existsSync(key), size: 0 }
 }
 

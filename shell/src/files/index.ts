@@ -152,13 +152,16 @@ registerModule('fs', (page) => {
     },
     getAttribute(
       params: { path?: unknown } | undefined,
-      callback?: HostCallback<{ status: boolean; attribute?: { size: number; complete?: boolean } }>,
+      callback?: HostCallback<{
+        status: boolean
+        attribute?: { size: number; total?: number; complete?: boolean }
+      }>,
     ) {
       void statPath(typeof params?.path === 'string' ? params.path : '').then((facts) =>
         safely(
           callback,
           facts?.exist && !facts.directory
-            ? { status: true, attribute: { size: facts.size, complete: facts.complete } }
+            ? { status: true, attribute: { size: facts.size, total: facts.total, complete: facts.complete } }
             : { status: false },
         ),
       ) // answered through the callback

@@ -79,7 +79,10 @@ describe('reading the records', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     store(JSON.stringify({ FD_x: rec({ quality: 'FD' }), LD_y: 'junk' }))
     writeDownloadRecord('LD_z', rec())
-    expect(Object.keys(JSON.parse(window.localStorage.getItem('downloadList') ?? '{}'))).toEqual(['FD_x', 'LD_z'])
+    expect(Object.keys(JSON.parse(window.localStorage.getItem('downloadList') ?? '{}'))).toEqual([
+      'FD_x',
+      'LD_z',
+    ])
     writeDownloadRecord('FD_x', undefined)
     expect(Object.keys(readDownloadList())).toEqual(['LD_z'])
   })
