@@ -39,6 +39,8 @@ applyRootFontSize()
 mountIconSprite()
 
 const store = useAppStore(pinia)
+// The player controller drives the lock-screen cover through its seam: the audio side's cover store is
+// installed here with installPlayerCover from './course/player/cover'.
 setAppRouter(router)
 window.router = router
 window.Store = store

@@ -1,5 +1,6 @@
 // Start-up: waits for the host's ready hook, or 2000 ms without one, and runs the initialisation exactly once.
-import { addHostListener, hostCall, onHostReady } from './host'
+import { onHostEvent } from './events'
+import { hostCall, onHostReady } from './host'
 
 export const STARTUP_FALLBACK_MS = 2000
 
@@ -25,6 +26,6 @@ export function startApp(steps: StartupSteps): void {
     clearTimeout(fallback)
     initialise()
     hostCall((host) => host.setStatusBarStyle({ style: 'dark' }))
-    addHostListener('keyback', () => steps.onBackKey())
+    onHostEvent('keyback', () => steps.onBackKey())
   })
 }

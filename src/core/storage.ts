@@ -1,5 +1,6 @@
 // The app's only persistent state besides downloaded files. Every key is listed here with its value type;
 // no other module touches localStorage.
+import type { DownloadRecord } from './downloads'
 import type { CourseCacheEntry, Id, UserInfo } from './service/types'
 
 export interface SectionHistoryEntry {
@@ -28,8 +29,8 @@ export interface JsonKeys {
   currentSection: Id
   courseList: Record<string, CourseCacheEntry>
   courseListStorage: unknown[]
-  /** Download records by quality code + "_" + video id; the record shape belongs to the download manager. */
-  downloadList: Record<string, Record<string, unknown>>
+  /** Download records by quality code + "_" + video id; read them through ./downloads (it drops damaged ones). */
+  downloadList: Record<string, DownloadRecord>
   homeData: Record<string, unknown>
   sectionHistory: Record<string, SectionHistoryEntry>
   scrollTop: Record<string, number>

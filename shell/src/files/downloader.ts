@@ -1,7 +1,8 @@
 // The host's file download: `download` with progress reports, `allowResume` by HTTP Range into the same
 // file, `cancelDownload`. Transfers run in one dedicated worker; this side keeps the jobs, the index and
 // the catalog, and answers the page.
-import type { DownloadParams, HostCallback } from '../host/types'
+import type { DownloadParams, DownloadState, HostCallback } from '../host/types'
+import { DOWNLOAD_STATE } from '../../../src/core/host/codes'
 import { fsKey, fsSegments } from './fsPath'
 import {
   forgetFile,
@@ -17,13 +18,13 @@ import {
 import { sameSource } from './transfer'
 import type { ErrorReason, WorkerReply, WorkerRequest } from './workerProtocol'
 
-/** Report states: 0 under way, 1 complete, 2 failed. */
-export const DOWNLOAD_RUNNING = 0
-export const DOWNLOAD_DONE = 1
-export const DOWNLOAD_FAILED = 2
+export const DOWNLOAD_RUNNING = DOWNLOAD_STATE.running
+export const DOWNLOAD_DONE = DOWNLOAD_STATE.done
+export const DOWNLOAD_FAILED = DOWNLOAD_STATE.failed
 
+/** The contract's report (`DownloadReport` of the host contract) with every field the shell fills in. */
 export interface DownloadReport {
-  state: number
+  state: DownloadState
   percent: number
   savePath: string
   /** Full length in bytes (0 while unknown). */

@@ -6,6 +6,7 @@ import type { Dialogs } from '../ui/dialogs'
 import { getHostOps, type HostOps } from '../modules/registry'
 import { isWebAddress } from './urls'
 import type { OrientationMode } from './device'
+import type { HostApi } from './types'
 
 export interface ShellServices {
   host: Host
@@ -45,12 +46,12 @@ const text = (v: unknown, d = ''): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : d
 const args = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
 
-export function createApi(services: ShellServices, page: Page): object {
+export function createApi(services: ShellServices, page: Page): HostApi {
   const { host, dialogs } = services
   const device = host.device
   const ctx = page.context
 
-  return {
+  const api = {
     get systemType() {
       return device.system
     },
@@ -201,8 +202,10 @@ export function createApi(services: ShellServices, page: Page): object {
     getFreeDiskSpace: (p: unknown) => op('getFreeDiskSpace')(ctx, args(p)),
     getTotalSpace: (p: unknown) => op('getTotalSpace')(ctx, args(p)),
 
-    require: (name: unknown) => host.requireModule(page, name),
-  }
+    // Modules register by name at run time; each is checked against its contract where it is built.
+    require: ((name: unknown) => host.requireModule(page, name)) as HostApi['require'],
+  } satisfies HostApi
+  return api
 }
 
 const PERMISSION_LABELS: Record<string, string> = {

@@ -1,17 +1,21 @@
-// Shapes the shell speaks with its pages. Kept apart from the app's own copy on purpose: the shell is a
-// separate program and must accept whatever a page sends, so inputs are typed loosely and checked.
+// Shapes the shell speaks with its pages. The host contract itself (the \`api\` object and its modules) is the
+// app's type-only module src/core/host/types.ts; the shell checks its \`api\` against it and reuses its shapes
+// here. The shell still accepts whatever a page sends: its inputs are typed loosely and checked.
+import type { ConnectionType as ContractConnection } from '../../../src/core/host/types'
 
-export type HostCallback<R = unknown, E = unknown> = (ret: R, err?: E) => void
+export type {
+  AjaxParams,
+  DownloadParams,
+  DownloadReport,
+  DownloadState,
+  HostApi,
+  HostCallback,
+  Rect,
+  SystemType,
+} from '../../../src/core/host/types'
 
-export interface Rect {
-  x: number
-  y: number
-  w: number
-  h: number
-}
-
-export type SystemType = 'ios' | 'android'
-export type ConnectionType = 'wifi' | '4g' | 'none'
+/** The connections the device panel offers (a part of the contract's list). */
+export type ConnectionType = Extract<ContractConnection, 'wifi' | '4g' | 'none'>
 export type PageKind = 'win' | 'frame'
 
 export interface SafeArea {
@@ -19,20 +23,4 @@ export interface SafeArea {
   bottom: number
   left: number
   right: number
-}
-
-export interface DownloadParams {
-  url: string
-  savePath?: string
-  report?: boolean
-  cache?: boolean
-  allowResume?: boolean
-}
-
-export interface AjaxParams {
-  url: string
-  method?: string
-  data?: { files?: Record<string, string>; values?: Record<string, unknown>; body?: unknown }
-  headers?: Record<string, string>
-  timeout?: number
 }

@@ -171,7 +171,9 @@ describe('unread messages', () => {
     expect(cancelled).toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/user/message')
 
-    emitComponentMethod('message', [{ id: 2 }])
+    emitComponentMethod('message', [
+      { id: 2, mvapp_send_message_title: 't', mvapp_send_message_content: 'c' },
+    ])
     await flushPromises()
     expect(dot()).toBe(true)
   })

@@ -1,6 +1,7 @@
 // The one door to the host shell. Outside the host (a plain browser page, a test) `api` is missing, which is
 // a normal state: calls are logged as "环境错误" and skipped, and the screen goes on.
-import type { HostApi, HostCallback, HostEventReport, HostModuleName, HostModules } from './types'
+import type { FrameEventMap, FrameEventName, HostEventName } from '../events'
+import type { HostApi, HostCallback, HostEventReport, HostModuleName, HostModules, SystemType } from './types'
 
 export type * from './types'
 
@@ -15,7 +16,7 @@ export function hasHost(): boolean {
 }
 
 /** "ios", "android", or undefined outside the host. */
-export function hostSystemType(): string | undefined {
+export function hostSystemType(): SystemType | undefined {
   return getHost()?.systemType
 }
 
@@ -84,8 +85,12 @@ export function hostRequire<K extends HostModuleName>(name: K): HostModules[K] |
   return undefined
 }
 
-/** Host event listener ("keyback", "offline", "online", "appintent", frame events). Returns false without a host. */
-export function addHostListener(name: string, handler: HostCallback<HostEventReport>): boolean {
+/**
+ * The raw host listener ("keyback", "offline", "online", "appintent", frame events); it stays for the life of
+ * the page. Only src/core/events.ts calls it, once per name: everyone else subscribes with `onHostEvent`.
+ * Returns false without a host.
+ */
+export function addHostListener(name: HostEventName, handler: HostCallback<HostEventReport>): boolean {
   return (
     hostCall((host) => {
       host.addEventListener({ name }, handler)
@@ -94,8 +99,8 @@ export function addHostListener(name: string, handler: HostCallback<HostEventRep
   )
 }
 
-/** Broadcasts a frame event to every page listening for `name`. */
-export function sendHostEvent(name: string, extra?: unknown): void {
+/** Broadcasts a frame event to every page listening for `name`; callers use `sendFrameEvent` of ../events. */
+export function sendHostEvent<N extends FrameEventName>(name: N, extra?: FrameEventMap[N]): void {
   hostCall((host) => host.sendEvent({ name, extra }))
 }
 

@@ -1,5 +1,7 @@
-// Shapes of the host shell object `api` and of the native modules it lends out. Only what the app sends
-// and what it relies on is typed; hosts may report more.
+// The host contract: the shape of the host shell object `api` and of the native modules it lends out.
+// Type-only, and the one copy: the app's host boundary (src/core/host) types its calls with it, and the web
+// shell's `createApi` and modules are checked against it (`satisfies`). Only what the app sends and what it
+// relies on is typed; hosts may report more.
 
 export type HostCallback<R, E = unknown> = (ret: R, err?: E) => void
 
@@ -84,9 +86,11 @@ export interface DownloadParams {
   allowResume?: boolean
 }
 
+/** Report states of the host file download: 0 under way, 1 complete, 2 failed (names in ./codes). */
+export type DownloadState = 0 | 1 | 2
+
 export interface DownloadReport {
-  /** 1 when the file is complete. */
-  state: number
+  state: DownloadState
   percent?: number
   savePath?: string
   fileSize?: number
@@ -105,15 +109,28 @@ export interface PermissionReport {
   name?: string
 }
 
+export type SystemType = 'ios' | 'android'
+
+export type ConnectionType = 'wifi' | 'none' | 'unknown' | '2g' | '3g' | '4g' | '5g' | 'ethernet'
+
 export interface HostApi {
-  systemType: 'ios' | 'android' | string
+  systemType: SystemType
   safeArea: { top: number; bottom: number; left?: number; right?: number }
   winWidth: number
   winHeight: number
   wgtRootDir: string
   fsDir: string
-  connectionType: 'wifi' | 'none' | 'unknown' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | string
+  connectionType: ConnectionType
   pageParam: Record<string, unknown>
+  // Reported by the host besides; the app does not rely on them.
+  systemVersion?: string
+  frameWidth?: number
+  frameHeight?: number
+  winName?: string
+  frameName?: string
+  appId?: string
+  appName?: string
+  appVersion?: string
 
   openWin(params: OpenWinParams): void
   openFrame(params: OpenFrameParams): void
@@ -123,6 +140,7 @@ export interface HostApi {
   closeWidget(params: { silent: boolean; id?: string }): void
   sendEvent(params: { name: string; extra?: unknown }): void
   addEventListener(params: { name: string }, callback: HostCallback<HostEventReport>): void
+  removeEventListener?(params: { name: string }): void
   setScreenOrientation(params: { orientation: ScreenOrientation }): void
   setFullScreen(params: { fullScreen: boolean }): void
   setKeepScreenOn(params: { keepOn: boolean }): void
@@ -131,6 +149,7 @@ export interface HostApi {
   hideProgress(): void
   toast(params: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void
   confirm(params: ConfirmParams, callback?: HostCallback<ButtonReport>): void
+  alert?(params: ConfirmParams, callback?: HostCallback<ButtonReport>): void
   actionSheet(params: ActionSheetParams, callback?: HostCallback<ButtonReport>): void
   getPicture(params: GetPictureParams, callback: HostCallback<{ data?: string } | null>): void
   ajax(
@@ -147,8 +166,7 @@ export interface HostApi {
   requestPermission(params: { list: string[]; code?: number }, callback?: HostCallback<unknown>): void
   getFreeDiskSpace(params: { sync: true }): number
   getTotalSpace(params: { sync: true }): number
-  require<K extends keyof HostModules>(name: K): HostModules[K] | undefined
-  require(name: string): unknown
+  require<K extends HostModuleName>(name: K): HostModules[K] | undefined
 }
 
 // --- media modules ---
@@ -156,12 +174,16 @@ export interface HostApi {
 export type PlayerEventType =
   'prepared' | 'firstFrame' | 'play' | 'finish' | 'finishSwitch' | 'seekDone' | 'beginLoading' | 'endLoading'
 
+/** "LD" (labelled "标清"; video playback and video downloads), "FD" (labelled "流畅"; audio downloads). */
 export type Quality = 'LD' | 'FD'
+
+/** `initPlayer` reports 1 when the player is ready (name in ./codes). */
+export type PlayerInitStatus = number
 
 export interface AliyunPlayer {
   initPlayer(
     params: { rect: Rect; [key: string]: unknown },
-    callback?: HostCallback<{ status: number }>,
+    callback?: HostCallback<{ status: PlayerInitStatus }>,
   ): void
   addEventListener(callback: HostCallback<{ eventType: PlayerEventType | string }>): void
   prepareToPlay(
@@ -280,8 +302,14 @@ export interface ClipBoardModule {
   set(params: { value: string }, callback?: HostCallback<unknown>): void
 }
 
+/** `code` 1: there was nothing to delete (name in ./codes). */
+export interface FsRemoveResult {
+  status: boolean
+  code?: number
+}
+
 export interface FsModule {
-  removeSync(params: { path: string }): { status: boolean; code?: number }
+  removeSync(params: { path: string }): FsRemoveResult
   exist?(params: { path: string }, callback: HostCallback<{ exist: boolean; directory?: boolean }>): void
   getAttribute?(
     params: { path: string },

@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { clearStorage, readJSON, writeText } from '../storage'
-import { initialPlayerStatus, useAppStore } from '../store'
+import { useAppStore } from '../store'
+import { initialPlayerStatus, usePlayerStore } from '@/course/player/playerStore'
 import { createAppRouter } from '../router'
 import App from './App.vue'
 
@@ -62,7 +63,9 @@ describe('root view', () => {
     const { wrapper, store } = await mountApp('/login')
     store.update({ key: 'currentCourse', value: 2 })
     store.update({ key: 'currentSection', value: 5 })
-    store.update({ key: 'playerStatus', value: { ...initialPlayerStatus(), vid: 'abc', currentTime: 4200 } })
+    usePlayerStore().$patch((s) => {
+      s.playerStatus = { ...initialPlayerStatus(), vid: 'abc', currentTime: 4200 }
+    })
     await nextTick()
     expect(readJSON('sectionHistory')).toEqual({
       abc: { courseId: 2, sectionId: 5, isWonder: false, currentTime: 4200 },

@@ -1,9 +1,15 @@
 import { readJSON, writeJSON } from '../storage'
-import type { PlayerStatus } from '../store'
 import type { Id } from '../service'
 
 /** Position memory "sectionHistory": every player status replacement records its position per video. */
-export function recordPosition(status: PlayerStatus, current: { course: Id; section: Id }): void {
+/** The part of the player status the memory needs (the controller owns the whole record). */
+export interface PlayedPosition {
+  vid: string
+  /** ms */
+  currentTime: number
+}
+
+export function recordPosition(status: PlayedPosition, current: { course: Id; section: Id }): void {
   if (!status.vid) return
   const stored = readJSON('sectionHistory')
   const history = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { clearStorage, readRaw, writeJSON } from '../storage'
 import { setupServiceClient } from '../service/client'
 import type { CourseCacheEntry, EntryRecord } from '../service/types'
-import { initialAppState, useAppStore } from './app'
+import { useAppStore } from './app'
 
 vi.mock('../helpers/toast', () => ({ toast: vi.fn() }))
 
@@ -27,38 +27,16 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-describe('state', () => {
-  it('starts with the documented initial values', () => {
-    const store = useAppStore()
-    expect(store.playerStatus).toEqual({
-      rate: 1,
-      currentTime: 0,
-      totalTime: 0,
-      isPlaying: false,
-      isFinish: false,
-      vid: '',
-      playAuth: '',
-      isShow: true,
-      quality: 'LD',
-      isSeeking: false,
-    })
-    expect(store.$state).toMatchObject({
-      currentSection: '',
-      currentCourse: '',
-      canPlay: true,
-      showAudioBarScroll: true,
-      controlShowCanPlay: true,
-      homeInit: true,
-      isOffline: false,
-      isShowAd: false,
-      user_gift: false,
-    })
-    // Each store gets its own records.
-    expect(initialAppState().playerStatus).not.toBe(initialAppState().playerStatus)
-  })
-})
-
 describe('update', () => {
+  it.each(['playerStatus', 'playerHandler', 'playerTimer', 'playAgain', 'isSave'])(
+    'refuses the player key %s, which only the player controller writes',
+    (key) => {
+      const store = useAppStore()
+      store.update({ key: key as never, value: true as never })
+      expect(key in store.$state).toBe(false)
+    },
+  )
+
   it('mirrors currentSection as JSON text, readable after a restart while the field is empty', () => {
     useAppStore().update({ key: 'currentSection', value: 12 })
     expect(readRaw('currentSection')).toBe('12')
@@ -181,25 +159,40 @@ describe('event registry', () => {
     const store = useAppStore()
     const detail = vi.fn()
     const audio = vi.fn()
-    store.addEvent({ name: 'finishPlay', cb: detail })
-    store.addEvent({ name: 'finishPlay', cb: audio })
+    store.addEvent({ name: 'finishPlay', handler: detail })
+    store.addEvent({ name: 'finishPlay', handler: audio })
     store.callEvent({ name: 'finishPlay' })
     expect(detail).not.toHaveBeenCalled()
     expect(audio).toHaveBeenCalledWith()
     expect(audio.mock.calls[0]).toHaveLength(0)
 
-    store.callEvent({ name: 'finishPlay', params: { vid: 'x' } })
-    expect(audio).toHaveBeenLastCalledWith({ vid: 'x' })
+    const finished = vi.fn()
+    store.addEvent({ name: 'downloadFinish', handler: finished })
+    store.callEvent({ name: 'downloadFinish', params: { vid: 'x', quality: 'FD' } })
+    expect(finished).toHaveBeenLastCalledWith({ vid: 'x', quality: 'FD' })
   })
 
   it('ignores names without a handler, removed handlers and non-function handlers', () => {
     const store = useAppStore()
     const cb = vi.fn()
-    store.addEvent({ name: 'startSlide', cb })
+    store.addEvent({ name: 'startSlide', handler: cb })
     store.removeEvent({ name: 'startSlide' })
-    store.addEvent({ name: 'endSlide', cb: 'nope' as never })
-    expect(() => store.callEvent({ name: 'startSlide', params: {} })).not.toThrow()
-    expect(() => store.callEvent({ name: 'endSlide' })).not.toThrow()
+    store.addEvent({ name: 'endSlide', handler: 'nope' as never })
+    store.callEvent({ name: 'startSlide', params: {} })
+    store.callEvent({ name: 'endSlide', params: {} })
+    store.callEvent({ name: 'seekDone' })
     expect(cb).not.toHaveBeenCalled()
+    expect(store.eventList).toEqual({})
+  })
+
+  it('removes a handler given with the name only while it is still the registered one', () => {
+    const store = useAppStore()
+    const first = vi.fn()
+    const second = vi.fn()
+    store.addEvent({ name: 'playerReady', handler: first })
+    store.addEvent({ name: 'playerReady', handler: second })
+    store.removeEvent({ name: 'playerReady', handler: first })
+    store.callEvent({ name: 'playerReady' })
+    expect(second).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,46 +1,38 @@
-// The application-wide state shared by all screens. The player controller and the download manager keep
-// their actions in stores of their own (they build on the fields here: `playerHandler`, `playerStatus`,
-// `playerTimer`, `isSave`, `historyTimer`, ...).
+// The application-wide state shared by all screens. The player controller (`usePlayerStore`, store id
+// "player") owns the player fields (`playerStatus`, `playerHandler`, `playerTimer`, `playAgain`, `isSave`) and
+// the download manager (`useDownloader`) its records; `update` refuses the player keys.
 import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import type { AliyunPlayer } from '../host/types'
+import type { EventHandlerOf, RegistryEventMap, RegistryEventName } from '../events'
 import { clientInfo } from '../service/calls'
 import { joinHost } from '../service/client'
 import type { CourseCacheEntry, EntryRecord, Id, StreamInfo, UserInfo, UserRecord } from '../service/types'
 import { readJSON, writeJSON, type JsonKey } from '../storage'
 
-export interface PlayerStatus {
-  rate: number
-  /** ms */
-  currentTime: number
-  /** ms */
-  totalTime: number
-  isPlaying: boolean
-  isFinish: boolean
-  vid: string
-  playAuth: string
-  isShow: boolean
-  quality: 'LD' | 'FD'
-  isSeeking: boolean
-}
-
-export const initialPlayerStatus = (): PlayerStatus => ({
-  rate: 1,
-  currentTime: 0,
-  totalTime: 0,
-  isPlaying: false,
-  isFinish: false,
-  vid: '',
-  playAuth: '',
-  isShow: true,
-  quality: 'LD',
-  isSeeking: false,
-})
-
 export type Timer = ReturnType<typeof setInterval>
 
 export type EventHandler = (params?: unknown) => void
+
+/** `addEvent` payload: one handler per name, typed by the name. */
+export type RegistryHandler<N extends RegistryEventName> = {
+  name: N
+  handler: EventHandlerOf<RegistryEventMap[N]>
+}
+
+/** `callEvent` payload: `params` only for names that take them. */
+export type RegistryCall<N extends RegistryEventName> = [RegistryEventMap[N]] extends [void]
+  ? { name: N; params?: undefined }
+  : { name: N; params: RegistryEventMap[N] }
+
+/** Keys the player controller alone writes; the generic `update` refuses them. */
+export const PLAYER_KEYS: ReadonlySet<string> = new Set([
+  'playerStatus',
+  'playerHandler',
+  'playerTimer',
+  'playAgain',
+  'isSave',
+])
 
 /** "Empty" user: no record. Screens test `userInfo.id`. */
 export type StoreUserInfo = UserInfo | Record<string, never>
@@ -53,10 +45,7 @@ export interface AppState {
   isWriteNoteShow: boolean
   previewerShow: boolean
   isPreviewerFullPage: boolean
-  playerHandler: AliyunPlayer | null
-  playerStatus: PlayerStatus
   canPlay: boolean
-  playerTimer: Timer | null
   isOffline: boolean
   isCourseOpen: boolean
   isConsultShow: boolean
@@ -66,11 +55,9 @@ export interface AppState {
   isShareShow: boolean
   isEnterCourse: boolean
   gobackShotStack: boolean
-  playAgain: boolean
   showAudioBarScroll: boolean
   scrollTop: number
   controlShowCanPlay: boolean
-  isSave: boolean
   user_gift: boolean
   homeInit: boolean
   recommend: unknown[]
@@ -79,7 +66,7 @@ export interface AppState {
   historyTimer: Timer | null
   isShowAd: boolean
   /** Event registry: one handler per name, the latest registration wins. */
-  eventList: Record<string, EventHandler>
+  eventList: Partial<Record<RegistryEventName, EventHandler>>
 }
 
 export type AppStateKey = Exclude<keyof AppState, 'eventList'>
@@ -97,10 +84,7 @@ export const initialAppState = (): AppState => ({
   isWriteNoteShow: false,
   previewerShow: false,
   isPreviewerFullPage: false,
-  playerHandler: null,
-  playerStatus: initialPlayerStatus(),
   canPlay: true,
-  playerTimer: null,
   isOffline: false,
   isCourseOpen: false,
   isConsultShow: false,
@@ -110,11 +94,9 @@ export const initialAppState = (): AppState => ({
   isShareShow: false,
   isEnterCourse: false,
   gobackShotStack: false,
-  playAgain: false,
   showAudioBarScroll: true,
   scrollTop: 0,
   controlShowCanPlay: true,
-  isSave: false,
   user_gift: false,
   homeInit: true,
   recommend: [],
@@ -198,9 +180,11 @@ export const useAppStore = defineStore('app', {
 
   actions: {
     update<K extends AppStateKey>({ key, value }: UpdatePayload<K>) {
-      // Host objects and timers must not be wrapped in reactive proxies.
-      const stored = key === 'playerHandler' && value && typeof value === 'object' ? markRaw(value) : value
-      ;(this.$state as AppState)[key] = stored as AppState[K]
+      if (PLAYER_KEYS.has(key)) {
+        console.log('update refused: the player controller owns', key)
+        return
+      }
+      ;(this.$state as AppState)[key] = value
       if (PERSISTED.has(key)) writeJSON(key as 'currentCourse' | 'currentSection', value as Id)
     },
 
@@ -228,16 +212,26 @@ export const useAppStore = defineStore('app', {
       writeJSON('courseList', cache)
     },
 
-    addEvent({ name, cb }: { name: string; cb: EventHandler }) {
-      if (!name || typeof cb !== 'function') return
-      this.eventList[name] = markRaw(cb)
+    /** Makes `handler` the one handler of `name`, replacing any earlier one. */
+    addEvent<N extends RegistryEventName>({ name, handler }: RegistryHandler<N>) {
+      if (!name || typeof handler !== 'function') return
+      this.eventList[name] = markRaw(handler as EventHandler)
     },
 
-    removeEvent({ name }: { name: string }) {
+    /** Forgets the handler of `name`; with `handler`, only when it is still that one. */
+    removeEvent<N extends RegistryEventName>({
+      name,
+      handler,
+    }: {
+      name: N
+      handler?: RegistryHandler<N>['handler']
+    }) {
+      const current = this.eventList[name]
+      if (handler && current && current !== (handler as EventHandler)) return
       delete this.eventList[name]
     },
 
-    callEvent({ name, params }: { name: string; params?: unknown }) {
+    callEvent<N extends RegistryEventName>({ name, params }: RegistryCall<N>) {
       const handler = this.eventList[name]
       if (!handler) return
       if (params === undefined || params === null) handler()

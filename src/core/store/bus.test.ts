@@ -17,13 +17,17 @@ describe('component-method bus', () => {
     const list = vi.fn()
     onComponentMethod('message', centre)
     onComponentMethod('message', list)
-    emitComponentMethod('message', [1])
+    const unread = [{ id: 1, mvapp_send_message_title: 't', mvapp_send_message_content: 'c' }]
+    emitComponentMethod('message', unread)
     expect(centre).not.toHaveBeenCalled()
-    expect(list).toHaveBeenCalledWith([1])
+    expect(list).toHaveBeenCalledWith(unread)
   })
 
   it('does nothing for a name nobody registered', () => {
-    expect(() => emitComponentMethod('cancelMessage')).not.toThrow()
+    const other = vi.fn()
+    onComponentMethod('message', other)
+    emitComponentMethod('cancelMessage')
+    expect(other).not.toHaveBeenCalled()
   })
 
   it('shares stored values and reaches components through the plugin', () => {

@@ -1,24 +1,31 @@
 // Component-method bus: screens call each other by name without holding references. One handler per name;
 // the latest registration wins.
 import { inject, reactive, type App, type InjectionKey } from 'vue'
+import type { BusMethodMap, BusMethodName, EventArgs, EventHandlerOf } from '../events'
 
 export type ComponentMethod = (argument?: unknown) => void
+
+export type BusHandler<N extends BusMethodName> = EventHandlerOf<BusMethodMap[N]>
 
 const methods = new Map<string, ComponentMethod>()
 
 /** Values shared between screens by name ("message": the unread messages of the last poll). */
 export const global: Record<string, unknown> = reactive({})
 
-export function onComponentMethod(name: string, handler: ComponentMethod): void {
-  methods.set(name, handler)
+export function onComponentMethod<N extends BusMethodName>(name: N, handler: BusHandler<N>): void {
+  methods.set(name, handler as ComponentMethod)
 }
 
-export function offComponentMethod(name: string, handler?: ComponentMethod): void {
-  if (!handler || methods.get(name) === handler) methods.delete(name)
+/** Forgets the handler of `name`; with `handler`, only when it is still that one. */
+export function offComponentMethod<N extends BusMethodName>(name: N, handler?: BusHandler<N>): void {
+  if (!handler || methods.get(name) === (handler as ComponentMethod)) methods.delete(name)
 }
 
-export function emitComponentMethod(name: string, argument?: unknown): void {
-  methods.get(name)?.(argument)
+export function emitComponentMethod<N extends BusMethodName>(
+  name: N,
+  ...argument: EventArgs<BusMethodMap[N]>
+): void {
+  methods.get(name)?.(argument[0])
 }
 
 export function storeData(name: string, value: unknown): void {

@@ -48,6 +48,7 @@ function course(vids: string[]): CourseCacheEntry {
 }
 
 const records = () => readDownloadList()
+const storeRecords = (r: Record<string, unknown>) => writeJSON('downloadList', r as never)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
@@ -95,7 +96,7 @@ describe('starting and progress', () => {
   it('creates the record on the first report, marks the stream with its address and finishes on completion', async () => {
     const dl = useDownloader()
     const finished = vi.fn()
-    useAppStore().addEvent({ name: 'downloadFinish', cb: finished })
+    useAppStore().addEvent({ name: 'downloadFinish', handler: finished })
     await dl.startDownload({ vid: 'a' })
     expect(toast).toHaveBeenCalledWith('开始下载')
     expect(started).toHaveLength(1)
@@ -215,20 +216,20 @@ describe('deleting', () => {
     ['refused', { status: false, code: 3 }, false, true],
   ])('a file that is %s', async (_, answer, result, kept) => {
     removeAnswer = answer
-    writeJSON('downloadList', { LD_a: { progress: 100, path: 'fs://a.mp4', quality: 'LD' } })
+    storeRecords({ LD_a: { progress: 100, path: 'fs://a.mp4', quality: 'LD' } })
     expect(await useDownloader().removeDownload({ vid: 'a', quality: 'LD' })).toBe(result)
     expect('LD_a' in records()).toBe(kept)
     expect(toast.mock.calls.some(([t]) => t === '删除失败')).toBe(kept)
   })
 
   it('deletes the given path when there is one', async () => {
-    writeJSON('downloadList', { FD_a: { progress: 100, path: 'fs://a.m4a', quality: 'FD' } })
+    storeRecords({ FD_a: { progress: 100, path: 'fs://a.m4a', quality: 'FD' } })
     await useDownloader().removeDownload({ vid: 'a', quality: 'FD', path: 'fs://other.m4a' })
     expect(host.require('fs')?.removeSync).toHaveBeenCalledWith({ path: 'fs://other.m4a' })
   })
 
   it('keeps the record without a host', async () => {
-    writeJSON('downloadList', { LD_a: { progress: 100, path: 'fs://a.mp4', quality: 'LD' } })
+    storeRecords({ LD_a: { progress: 100, path: 'fs://a.mp4', quality: 'LD' } })
     removeFakeHost()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     expect(await useDownloader().removeDownload({ vid: 'a', quality: 'LD' })).toBe(false)
@@ -237,7 +238,7 @@ describe('deleting', () => {
 })
 
 describe('after a restart', () => {
-  const stored = (r: Record<string, Partial<DownloadRecord>>) => writeJSON('downloadList', r)
+  const stored = (r: Record<string, Partial<DownloadRecord>>) => storeRecords(r)
 
   it('drops records whose file is gone, shows a partial file at its real size and resumes what was running', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -262,7 +263,7 @@ describe('after a restart', () => {
   })
 
   it('keeps the records as they are when the host cannot tell about files', async () => {
-    host.require = () => ({ removeSync: vi.fn() })
+    host.require = (() => ({ removeSync: vi.fn() })) as unknown as HostApi['require']
     stored({ LD_a: { progress: 30, path: 'fs://a.mp4', quality: 'LD' } })
     await useDownloader().restoreDownloads()
     await flush()

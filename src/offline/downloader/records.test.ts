@@ -59,20 +59,20 @@ describe('reading the records', () => {
     store(
       JSON.stringify({
         LD_a: { progress: 100, path: 'fs://a.mp4', quality: 'LD', size: 10, duration: 5 },
-        LD_b: { path: 'fs://b.mp4' },
-        FD_c: { progress: '50', path: 'fs://c.mp4' },
+        LD_b: { path: 'fs://b.mp4', quality: 'LD' },
+        FD_c: { progress: '50', path: 'fs://c.mp4', quality: 'FD' },
         FD_d: null,
-        XX_e: { progress: 1, path: 'fs://e.mp4' },
-        LD_f: { progress: 1, path: 'fs://f.mp4', quality: 'FD' },
-        FD_g: { progress: 130, path: 'fs://g.mp4', isStop: 'yes' },
-        LD_: { progress: 1, path: 'fs://h.mp4' },
+        FD_e: { progress: 1, path: 'fs://e.mp4' },
+        LD_f: { progress: 1, path: '', quality: 'LD' },
+        FD_g: { progress: 3, path: 'fs://g.mp4', quality: 'FD', isStop: 'yes' },
+        LD_h: { progress: 20, path: 'fs://h.mp4', quality: 'LD', isStop: true },
       }),
     )
     expect(readDownloadList()).toEqual({
       LD_a: { progress: 100, path: 'fs://a.mp4', quality: 'LD', size: 10, duration: 5 },
-      FD_g: { progress: 100, path: 'fs://g.mp4', quality: 'FD' },
+      LD_h: { progress: 20, path: 'fs://h.mp4', quality: 'LD', isStop: true },
     })
-    expect(log).toHaveBeenCalledWith('damaged download record dropped', 'LD_b')
+    expect(log).toHaveBeenCalledTimes(6)
   })
 
   it('a write keeps the other records and drops damaged ones', () => {
