@@ -2,7 +2,6 @@
 // writes. Each write reads the map afresh, changes one key and writes the whole map back, so the reports
 // of simultaneous transfers never lose each other's records.
 import {
-  downloadKey,
   isQuality,
   readDownloadList,
   type DownloadRecord as StoredRecord,
