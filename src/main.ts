@@ -56,6 +56,10 @@ startApp({
   initialise: () => {
     $g.init(app)
     setupServiceClient()
+    // Downloads that were running when the app (or the host) stopped go on by themselves.
+    void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
+      useDownloader(pinia).restoreDownloads(),
+    ) // reports itself through the records and the screens
   },
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({
