@@ -88,7 +88,7 @@ describe("the user's download screen", () => {
     expect(stop).toHaveBeenCalledWith({ vid: 'c', quality: 'LD' })
   })
 
-  it.each([
+  it.each<[string, false | undefined, boolean]>([
     ['deleted', undefined, true],
     ['refused', false, false],
   ])('"取消下载" of a download whose file is %s', async (_, result, said) => {
