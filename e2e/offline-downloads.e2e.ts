@@ -154,6 +154,24 @@ describe('downloads through the app', () => {
     await shell.close()
   })
 
+  it('with "仅在Wi-Fi下下载" on, waits on mobile data and goes on when Wi-Fi returns', async () => {
+    const { shell, app } = await openSlow(400)
+    await go(app, '/user/download')
+    await live(app, '.offline-downloads__wifi .van-switch').click()
+    await live(app, '.offline-downloads__wifi .van-switch--on').waitFor()
+    await shell.setNetwork('4g')
+    const vid = await startEntry(app, 6)
+    await toast(app, '等待Wi-Fi')
+    await go(app, '/user/download')
+    await inProgressRow(app, `LD_${vid}`).locator('.offline-row__state', { hasText: '等待Wi-Fi' }).waitFor()
+    expect(await shell.listFiles()).toEqual([])
+    await shell.setNetwork('wifi')
+    await waitRecord(app, `LD_${vid}`, 'r.progress === 100')
+    // the setting is kept for the next start
+    expect(await app.evaluate(() => localStorage.getItem('downloadWifiOnly'))).toBe('1')
+    await shell.close()
+  })
+
   it('goes on by itself after the shell is reloaded mid-download', async () => {
     const { shell, app } = await openSlow()
     const vid = await startEntry(app, 5)

@@ -247,19 +247,20 @@ describe('after a restart', () => {
       FD_a: { progress: 10, path: 'fs://a.m4a', quality: 'FD', isStop: true },
       LD_b: { progress: 100, path: 'fs://gone.mp4', quality: 'LD' },
       FD_b: { progress: 40, path: 'fs://gone.m4a', quality: 'FD' },
+      LD_c: { progress: 0, path: 'fs://not-yet.mp4', quality: 'LD', isStop: true },
       LD_x: 'junk' as unknown as DownloadRecord,
     })
     files = { 'fs://a.mp4': { size: 600, total: 1000 }, 'fs://a.m4a': { size: 100, total: 1000 } }
     const dl = useDownloader()
     await dl.restoreDownloads()
     await flush()
-    expect(Object.keys(records())).toEqual(['LD_a', 'FD_a'])
+    expect(Object.keys(records())).toEqual(['LD_a', 'FD_a', 'LD_c'])
     expect(records().LD_a.progress).toBe(60)
     expect(records().FD_a).toMatchObject({ progress: 10, isStop: true })
     // the running one goes on by itself, quietly, into its own file; the paused one waits for the user
     expect(started.map((s) => s.savePath)).toEqual(['fs://a.mp4'])
     expect(toast).not.toHaveBeenCalled()
-    expect(Object.keys(readJSON('downloadList') ?? {})).toEqual(['LD_a', 'FD_a'])
+    expect(Object.keys(readJSON('downloadList') ?? {})).toEqual(['LD_a', 'FD_a', 'LD_c'])
   })
 
   it('keeps the records as they are when the host cannot tell about files', async () => {
@@ -283,6 +284,7 @@ describe('Wi-Fi only', () => {
     expect(toast).toHaveBeenLastCalledWith('等待Wi-Fi')
     expect(started).toHaveLength(1)
     expect(dl.transferOf('LD_b')).toBe('waiting')
+    expect(records().LD_b).toMatchObject({ progress: 0 })
     vi.advanceTimersByTime(NETWORK_CHECK_MS)
     expect(dl.transferOf('LD_a')).toBe('waiting')
     expect(host.cancelDownload).toHaveBeenCalledWith({ url: SOURCE, savePath: started[0].savePath })

@@ -171,6 +171,9 @@ export const useDownloader = defineStore('downloader', {
       this.toggleDownloadItemStatus({ vid, quality, isStop: false })
       if (this.wifiOnly && !onWifi()) {
         this.transfers[key] = { token, phase: 'waiting', vid, quality, url, path }
+        // A waiting download is listed with the others, at nothing done yet.
+        if (!readDownloadRecord(quality, vid))
+          writeDownloadRecord(key, buildRecord({ quality, progress: 0, info: stream, savePath: path }))
         if (!quiet) toast(WAITING_FOR_WIFI)
         watchNetwork(this)
         return
@@ -328,7 +331,8 @@ export const useDownloader = defineStore('downloader', {
       const changes = new Map<string, DownloadRecord | undefined>()
       Object.entries(list).forEach(([key, record], i) => {
         const fact = facts[i]
-        if (fact && !fact.exist) {
+        // Without a byte recorded there is no file yet (a download waiting for Wi-Fi, or just started).
+        if (fact && !fact.exist && record.progress > 0) {
           console.log('download record without its file dropped', key)
           changes.set(key, undefined)
         } else if (record.progress < 100 && fact?.size !== undefined && fact.total) {
