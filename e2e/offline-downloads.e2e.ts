@@ -172,6 +172,21 @@ describe('downloads through the app', () => {
     await shell.close()
   })
 
+  it('without the storage permission asks for it and starts nothing', async () => {
+    const { shell, app } = await openLearner(harness, COURSE)
+    await shell.page.evaluate(() => window.mirovaShell.setPermission('storage', false))
+    const vid = await startEntry(app, 1)
+    await shell.page.locator('.host-mask', { hasText: '没有获得 storage 权限' }).waitFor()
+    expect(await downloadRecords(app)).toEqual({})
+    expect(await shell.listFiles()).toEqual([])
+    await shell.page.locator('.host-mask button', { hasText: '取消' }).click()
+    await shell.page.locator('.host-mask').waitFor({ state: 'detached' })
+    await shell.page.evaluate(() => window.mirovaShell.setPermission('storage', true))
+    await live(app, `.offline-entry[data-vid="${vid}"] .offline-entry__symbol[data-status="unstart"]`).click()
+    await waitRecord(app, `LD_${vid}`, 'r.progress === 100')
+    await shell.close()
+  })
+
   it('goes on by itself after the shell is reloaded mid-download', async () => {
     const { shell, app } = await openSlow()
     const vid = await startEntry(app, 5)
