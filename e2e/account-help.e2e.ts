@@ -29,7 +29,7 @@ describe('help and consultation', () => {
     await questions.nth(1).click()
     expect(await live(app, '.help-screen__answer').count()).toBe(2)
 
-    await app.getByText('咨询客服').click()
+    await live(app, '.help-screen__consult').click()
     const box = live(app, '.catalog-consult__box').last()
     await box.waitFor()
     await box.getByText('电话咨询').click()

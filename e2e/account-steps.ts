@@ -89,7 +89,7 @@ interface Envelope<T> {
   error?: string
 }
 
-async function call<T>(
+export async function call<T>(
   service: Service,
   path: string,
   opts: { token?: string; body?: unknown } = {},
@@ -153,7 +153,7 @@ export async function settledUser(service: Service, phone = freshPhone()): Promi
 export async function openSignedIn(
   harness: Harness,
   user: SignedInUser,
-  opts: { ageMs?: number; visitor?: boolean } = {},
+  opts: { ageMs?: number; visitor?: boolean; shell?: ShellOptions } = {},
 ): Promise<ShellSession> {
   const blank = await harness.browser.context.newPage()
   await blank.goto(`${harness.service.url}/api/index/ping`)
@@ -173,5 +173,5 @@ export async function openSignedIn(
     },
   )
   await blank.close()
-  return harness.open({ bare: true })
+  return harness.open(opts.shell ?? { bare: true })
 }

@@ -54,6 +54,15 @@ describe('bad input', () => {
     expect(res.body).not.toMatch(/SQLITE|at \/|\.ts:\d/)
   })
 
+  it.each([
+    ['/api/login/sendCode', { mobile: '23800138000' }, '参数错误：手机号格式不正确'],
+    ['/api/login/sendCode', {}, '参数错误：缺少手机号'],
+    ['/api/login/byPhone', { phone: '13800138000', code: '12a4' }, '参数错误：验证码格式不正确'],
+  ])('names the fields a learner fills in with words: %s %j', async (url, body, error) => {
+    const res = await svc.app.inject({ method: 'POST', url, payload: body })
+    expect((res.json() as { error: string }).error).toBe(error)
+  })
+
   it('still works after all of that', async () => {
     expect((await svc.post('/api/login/sendCode', { mobile: '13911112222' })).code).toBe(200)
   })

@@ -133,6 +133,40 @@ describe('phone and code', () => {
     expect(sendCode).toHaveBeenCalledTimes(2)
   })
 
+  it('another number typed during the countdown gets its own code at once, and the line names it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const wrapper = await mountLogin()
+    await toCodeView(wrapper, '13800138000')
+    vi.advanceTimersByTime(10_000)
+    await flushPromises()
+    await wrapper.find('.login-code .login-view__back').trigger('click')
+    await wrapper.find('input.login-phone__input').setValue('13900139000')
+    await button(wrapper, '获取验证码').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(sendCode).mock.calls).toEqual([[{ mobile: '13800138000' }], [{ mobile: '13900139000' }]])
+    expect(wrapper.find('.login-code__sent').text()).toBe('验证码已发送至 13900139000')
+    expect(wrapper.find('.login-code__count').text()).toBe('60秒后重发')
+  })
+
+  it('never names a number the code was not sent to', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const wrapper = await mountLogin()
+    await toCodeView(wrapper, '13800138000')
+    await wrapper.find('.login-code .login-view__back').trigger('click')
+    // The service refuses the second number (its own message is shown by the service client).
+    vi.mocked(sendCode).mockResolvedValueOnce(false)
+    await wrapper.find('input.login-phone__input').setValue('13900139000')
+    await button(wrapper, '获取验证码').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.login-code__sent').text()).toBe('')
+    expect(wrapper.find('.login-code__count').exists()).toBe(false)
+    vi.mocked(sendCode).mockResolvedValueOnce(true)
+    await button(wrapper, '重新发送验证码').trigger('click')
+    await flushPromises()
+    expect(sendCode).toHaveBeenLastCalledWith({ mobile: '13900139000' })
+    expect(wrapper.find('.login-code__sent').text()).toBe('验证码已发送至 13900139000')
+  })
+
   it('signs in on the fourth digit, binds the push alias and leads a new user to the questionnaire', async () => {
     vi.mocked(byPhone).mockResolvedValue({ token: 'tok', userInfo: { id: 5, mvapp_user_answer: 0 } })
     // The module never reports ready: the alias is bound anyway, without waiting.

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { agreementTitle, isAcceptablePhone, isCodeComplete, loginLanding, viewBefore } from './loginRules'
+import {
+  agreementTitle,
+  codeDigits,
+  isAcceptablePhone,
+  isCodeComplete,
+  loginLanding,
+  viewBefore,
+} from './loginRules'
 
 describe('phone number acceptance', () => {
   it.each([
@@ -8,10 +15,21 @@ describe('phone number acceptance', () => {
     ['138001380001', false],
     ['', false],
     ['abcdefghijk', false], // 11 characters, no digit
-    ['138 0013 80', true], // 11 characters with digits: the service judges the rest
+    // Checked here rather than refused by the service in its own terms.
+    ['138 0013 80', false],
+    ['23800138000', false],
+    ['1380013800a', false],
   ])('%j → %s', (phone, accepted) => {
     expect(isAcceptablePhone(phone)).toBe(accepted)
   })
+})
+
+it.each([
+  ['12a4', '124'],
+  ['１２３４5', '5'],
+  ['123456', '1234'],
+])('the code field keeps the digits of %j: %j', (typed, kept) => {
+  expect(codeDigits(typed)).toBe(kept)
 })
 
 it.each([

@@ -8,6 +8,9 @@ export const CODE_SENT_TEXT = '验证码发送成功,请注意查收!'
 export const MISSING_FIELDS_TEXT = '请填写手机号跟验证码'
 export const LOGIN_DONE_TEXT = '登录成功'
 export const LOGIN_FAILED_TEXT = '登录失败'
+export const BIND_TITLE = '绑定手机号'
+export const BIND_HINT = '绑定后可用该手机号登录'
+export const BOUND_TEXT = '绑定成功'
 
 export const CODE_LENGTH = 4
 export const PHONE_LENGTH = 11
@@ -18,9 +21,14 @@ export const AGREEMENT_TYPE = { user: 1, privacy: 2 } as const
 
 export type LoginView = 'start' | 'phone' | 'code'
 
-/** The number field uses the phone keyboard; the service makes the final check of the number itself. */
+/** A mainland mobile number: 11 digits starting with 1. Checked here so the learner reads our own words. */
 export function isAcceptablePhone(phone: string): boolean {
-  return phone !== '' && /\d/.test(phone) && phone.length === PHONE_LENGTH
+  return phone.length === PHONE_LENGTH && /^1\d+$/.test(phone)
+}
+
+/** The code field takes digits only: the code is four digits. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH)
 }
 
 export function isCodeComplete(code: string): boolean {

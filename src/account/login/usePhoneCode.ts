@@ -1,5 +1,5 @@
 // The number-and-code procedure shared by the login and bind-phone screens.
-import { nextTick, reactive, watch } from 'vue'
+import { nextTick, reactive, ref, watch } from 'vue'
 import { toast } from '@/core/helpers/toast'
 import { sendCode } from '@/core/service/calls'
 import {
@@ -24,6 +24,8 @@ export interface PhoneCodeOptions {
 export function usePhoneCode(options: PhoneCodeOptions) {
   const info = reactive({ phone: '', code: '' })
   const countdown = useCountdown()
+  /** The number the last code went to; the countdown belongs to it. */
+  const sentTo = ref('')
   let submitting = false
 
   /** The phone view's button: a plausible number opens the code view, which then asks for a code. */
@@ -43,11 +45,15 @@ export function usePhoneCode(options: PhoneCodeOptions) {
       toast(EMPTY_PHONE_TEXT, 'warning-o')
       return
     }
-    if (countdown.isRunning()) return
-    const sent = await sendCode({ mobile: info.phone })
+    const phone = info.phone
+    // The wait is per number: another number may have its code at once.
+    if (countdown.isRunning() && sentTo.value === phone) return
+    const sent = await sendCode({ mobile: phone })
     if (!sent) return
+    sentTo.value = phone
     toast(CODE_SENT_TEXT)
     options.focusCode?.()
+    countdown.stop()
     countdown.start()
   }
 
@@ -71,5 +77,5 @@ export function usePhoneCode(options: PhoneCodeOptions) {
     if (isCodeComplete(info.code)) void submitCode()
   })
 
-  return { info, countdown, getCode, requestCode }
+  return { info, countdown, sentTo, getCode, requestCode }
 }

@@ -88,3 +88,19 @@ it.each([
   else expect(wrapper.find('.message-detail__article').exists()).toBe(false)
   expect(wrapper.text()).toContain('消息详情')
 })
+
+it('the detail follows its query from one message straight to another, and a late answer does not win', async () => {
+  vi.mocked(messageList).mockResolvedValue([message(1, 0), message(2, 1), message(3, 1)])
+  const wrapper = await mountScreen(MessageDetailScreen, '/user/messageItem?id=1')
+  await flushPromises()
+  expect(wrapper.find('.message-detail__title').text()).toBe('标题1')
+
+  let answerLate: (list: MessageRecord[]) => void = () => {}
+  vi.mocked(messageList).mockReturnValueOnce(new Promise((resolve) => (answerLate = resolve)))
+  await router.push('/user/messageItem?id=2')
+  await router.push('/user/messageItem?id=3')
+  await flushPromises()
+  answerLate([message(2, 1)])
+  await flushPromises()
+  expect(wrapper.find('.message-detail__title').text()).toBe('标题3')
+})

@@ -16,6 +16,7 @@ import {
   useAppStore,
 } from '@/core/store'
 import { installDirectives } from '@/kit/directives'
+import defaultAvatar from '@/static/images/avatar.svg'
 import UserCentreScreen from './UserCentreScreen.vue'
 import { SIGN_IN_LIFETIME } from './userCentre'
 
@@ -92,6 +93,23 @@ describe('sign-in state', () => {
       headImg: 'http://svc.test/uploads/a.png',
       joinTime: '2023-11',
     })
+  })
+
+  it('shows the packaged default avatar without an own one, and in place of an own one that cannot load', async () => {
+    signedIn()
+    vi.mocked(clientInfo).mockResolvedValue({
+      personal: { ...personal, mvapp_user_head: null, head: { path: 'media/pictures/default-avatar.png' } },
+    })
+    const wrapper = await mountCentre()
+    const img = () => wrapper.find('.user-centre__card--user img')
+    expect(img().attributes('src')).toBe(defaultAvatar)
+
+    vi.mocked(clientInfo).mockResolvedValue({ personal })
+    useAppStore().userInfo = { id: 4 }
+    await flushPromises()
+    expect(img().attributes('src')).toBe('http://svc.test/uploads/a.png')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(defaultAvatar)
   })
 
   it('without an answer the stored name, points and month show', async () => {

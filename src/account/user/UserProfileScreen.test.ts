@@ -22,6 +22,14 @@ vi.mock('@/core/service/calls', () => ({
   uploadFile: vi.fn(),
 }))
 
+vi.mock('./useAvatarUpload', () => ({
+  pickAvatar: vi.fn(async () => ({
+    deal_image: 'http://svc.test/uploads/n.png',
+    path: 'uploads/n.png',
+    thumb_image: '',
+  })),
+}))
+
 const Blank = defineComponent({ template: '<div />' })
 let router: Router
 
@@ -76,6 +84,16 @@ beforeEach(() => {
 })
 
 describe('fields', () => {
+  it('a new avatar shows at once and says it takes effect only with 保存', async () => {
+    const wrapper = await mountProfile()
+    const avatarCell = wrapper.find('.profile-screen__avatar-cell')
+    expect(avatarCell.text()).toContain('点击更换头像')
+    await avatarCell.trigger('click')
+    await flushPromises()
+    expect(avatarCell.find('img').attributes('src')).toBe('http://svc.test/uploads/n.png')
+    expect(avatarCell.text()).toContain('点击“保存”后生效')
+  })
+
   it('shows sex 0 as 女 and the industry name, and saves an unchanged record as it came', async () => {
     const wrapper = await mountProfile()
     expect(cell(wrapper, '性别').text()).toContain('女')

@@ -73,11 +73,16 @@ describe('through the host', () => {
     ['the permission is missing', { granted: false }],
     ['the sheet is cancelled', { button: 3 }],
     ['no picture is taken', { picture: null }],
-    ['the upload is refused', { envelope: { code: 415, error: '只能上传图片' } }],
   ])('nothing changes when %s', async (_case, options) => {
     host(options)
     await expect(pickAvatar()).resolves.toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a refused upload keeps the avatar and shows the refusal', async () => {
+    host({ envelope: { code: 415, error: '只能上传图片（JPEG、PNG、GIF 或 WebP）' } })
+    await expect(pickAvatar()).resolves.toBeUndefined()
+    expect(toast).toHaveBeenCalledWith('只能上传图片（JPEG、PNG、GIF 或 WebP）', 'cancel')
   })
 })
 

@@ -18,6 +18,13 @@ function pathFromData(data: unknown): string | undefined {
   return undefined
 }
 
+/** The service's own words when it refused the picture (wrong kind, too large). */
+function refusal(envelope: unknown): string | undefined {
+  if (!envelope || typeof envelope !== 'object') return undefined
+  const { code, error } = envelope as { code?: unknown; error?: unknown }
+  return Number(code) !== 200 && typeof error === 'string' && error ? error : undefined
+}
+
 function uploadedPath(envelope: unknown): string | undefined {
   if (!envelope || typeof envelope !== 'object') return undefined
   const { code, data } = envelope as { code?: unknown; data?: unknown }
@@ -50,7 +57,11 @@ async function throughHost(): Promise<AvatarValue | undefined> {
   if (!file) return undefined
   const envelope = await new Promise<unknown>((resolve) => apiUpload(file, resolve))
   const path = uploadedPath(envelope)
-  if (!path) return undefined
+  if (!path) {
+    const refused = refusal(envelope)
+    if (refused) toast(refused, 'cancel')
+    return undefined
+  }
   toast(UPLOADED_TEXT)
   return avatarAfterUpload(serviceBase(), path)
 }

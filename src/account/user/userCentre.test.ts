@@ -47,9 +47,9 @@ describe('displayed user record', () => {
     expect(record.joinTime).toMatch(/^2023-11$/)
   })
 
-  it('falls back to the default head and an empty month', () => {
+  it("leaves the avatar to the app's packaged default without an own one, and the month empty", () => {
     const record = displayedUser(undefined, { id: 2, mvapp_user_head: null, head: { path: 'd.png' } }, join)
-    expect(record.headImg).toBe('http://h/d.png')
+    expect(record.headImg).toBe('')
     expect(record.joinTime).toBe('')
     expect(displayedUser(undefined, { id: 3 }, join).headImg).toBe('')
   })

@@ -25,14 +25,15 @@ export function joinMonth(register: unknown): string {
 
 /**
  * The stored record overlaid with the service's `personal` fields, with the derived avatar address, month of
- * joining and city list. `join` turns a service file path into an address.
+ * joining and city list. `join` turns a service file path into an address. Without an own avatar `headImg`
+ * stays empty: the screens show the default avatar of the app package, which also shows offline.
  */
 export function displayedUser(
   stored: UserInfo | undefined,
   personal: UserRecord,
   join: (path: string) => string,
 ): UserInfo {
-  const headPath = pathOf(personal.mvapp_user_head) || pathOf(personal.head)
+  const headPath = pathOf(personal.mvapp_user_head)
   return {
     ...(stored ?? {}),
     ...personal,
@@ -60,7 +61,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { name: '团队购买', icon: 'qiye', path: '/user/buy' },
   { name: '我要咨询', icon: 'zixun', consult: true },
   { name: '积分商城', icon: 'diamond', path: '/user/integralstore', tip: '即将上线' },
-  { name: '学习证书', icon: 'yingxiaoguanli', path: '/user/certificate', tip: '即将上线' },
+  { name: '学习证书', icon: 'zhengshu', path: '/user/certificate', tip: '即将上线' },
   { name: '邀请好友', icon: 'yaoqinghaoyou', path: '/home/share' },
   { name: '我的书童', icon: 'icon_xinyong_xianxing_jijin-', path: '/user/buy', query: { name: 'book' } },
 ]

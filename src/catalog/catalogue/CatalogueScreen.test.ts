@@ -10,7 +10,11 @@ import coverPlaceholder from '@/static/images/catalog/cover.svg'
 import CatalogueScreen from './CatalogueScreen.vue'
 
 const { cateList, courseLists } = vi.hoisted(() => ({ cateList: vi.fn(), courseLists: vi.fn() }))
-vi.mock('@/core/service', async (importOriginal) => ({ ...(await importOriginal<object>()), cateList, courseLists }))
+vi.mock('@/core/service', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  cateList,
+  courseLists,
+}))
 
 const categories = [
   { id: 11, mvapp_category_name: '品牌营销' },
@@ -41,7 +45,10 @@ const ListStub = defineComponent({
   name: 'ListStub',
   props: { finished: Boolean, finishedText: { type: String, default: '' } },
   emits: ['load'],
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? props.finishedText : '']),
+  setup:
+    (props, { slots }) =>
+    () =>
+      h('div', [slots.default?.(), props.finished ? props.finishedText : '']),
 })
 let mounted: ReturnType<typeof mount> | undefined
 const App = defineComponent({
@@ -70,14 +77,17 @@ async function mountCatalogue(path = '/course') {
   return { screen, router }
 }
 
-const cardIds = (screen: ReturnType<typeof mount>) => screen.findAll('.block-lesson').map((c) => Number(c.attributes('data-id')))
+const cardIds = (screen: ReturnType<typeof mount>) =>
+  screen.findAll('.block-lesson').map((c) => Number(c.attributes('data-id')))
 const lastBody = () => courseLists.mock.lastCall?.[0]
 const pullUp = async (screen: ReturnType<typeof mount>) => {
   screen.findComponent(ListStub).vm.$emit('load')
   await flushPromises()
 }
 const panelButton = (label: string) =>
-  [...document.body.querySelectorAll<HTMLButtonElement>('.catalogue__option, .van-button')].find((b) => b.textContent?.trim() === label)!
+  [...document.body.querySelectorAll<HTMLButtonElement>('.catalogue__option, .van-button')].find(
+    (b) => b.textContent?.trim() === label,
+  )!
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -96,8 +106,18 @@ afterEach(() => {
 describe('catalogue', () => {
   it('shows the categories as tabs, saves the first page and pages 12, 24, 30, then asks no more', async () => {
     const { screen } = await mountCatalogue()
-    expect(screen.findAll('.catalogue__tab').map((t) => t.text())).toEqual(['品牌营销', '企业管理', '人员素质', '财务'])
-    expect(lastBody()).toEqual({ cid: 11, p: 1, limit: 12, box: { free: 0, study: 0, order: 1, keywords: '' } })
+    expect(screen.findAll('.catalogue__tab').map((t) => t.text())).toEqual([
+      '品牌营销',
+      '企业管理',
+      '人员素质',
+      '财务',
+    ])
+    expect(lastBody()).toEqual({
+      cid: 11,
+      p: 1,
+      limit: 12,
+      box: { free: 0, study: 0, order: 1, keywords: '' },
+    })
     expect(cardIds(screen)).toHaveLength(12)
     expect(readJSON('courseListStorage')).toHaveLength(12)
     await pullUp(screen)
@@ -114,7 +134,11 @@ describe('catalogue', () => {
     const { screen } = await mountCatalogue()
     expect(courseLists).not.toHaveBeenCalled()
     expect(screen.text()).toContain('暂无数据')
-    expect(screen.findAll('.catalogue__tab').map((t) => t.text())).toEqual(['品牌营销', '企业管理', '人员素质'])
+    expect(screen.findAll('.catalogue__tab').map((t) => t.text())).toEqual([
+      '品牌营销',
+      '企业管理',
+      '人员素质',
+    ])
   })
 
   it('toggles options loosely and sends them with "确定", back on page 1', async () => {
@@ -127,7 +151,9 @@ describe('catalogue', () => {
     panelButton('最新上线').click()
     panelButton('已学').click()
     await flushPromises()
-    const selected = [...document.body.querySelectorAll('.catalogue__option--on')].map((b) => b.textContent?.trim())
+    const selected = [...document.body.querySelectorAll('.catalogue__option--on')].map((b) =>
+      b.textContent?.trim(),
+    )
     expect(selected).toEqual(['不限', '已学'])
     const input = document.body.querySelector<HTMLInputElement>('.catalogue__keywords input')!
     input.value = '管理'
@@ -136,9 +162,33 @@ describe('catalogue', () => {
     panelButton('确定').click()
     await flushPromises()
     expect(courseLists).toHaveBeenCalledTimes(before + 1)
-    expect(lastBody()).toEqual({ cid: 11, p: 1, limit: 12, box: { free: 0, study: 1, order: '', keywords: '管理' } })
+    expect(lastBody()).toEqual({
+      cid: 11,
+      p: 1,
+      limit: 12,
+      box: { free: 0, study: 1, order: '', keywords: '管理' },
+    })
     expect(cardIds(screen)).toHaveLength(12)
-    expect(document.body.querySelector('[data-testid="filter-panel"]')?.checkVisibility?.() ?? false).toBe(false)
+    expect(document.body.querySelector('[data-testid="filter-panel"]')?.checkVisibility?.() ?? false).toBe(
+      false,
+    )
+  })
+
+  it('applies the keyword with the keyboard\'s search key, as "确定" does', async () => {
+    const { screen } = await mountCatalogue()
+    await screen.find('.catalogue__filter-button').trigger('click')
+    await flushPromises()
+    const input = document.body.querySelector<HTMLInputElement>('.catalogue__keywords input')!
+    input.value = '营销'
+    input.dispatchEvent(new Event('input'))
+    const before = courseLists.mock.calls.length
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    await flushPromises()
+    expect(courseLists).toHaveBeenCalledTimes(before + 1)
+    expect(lastBody()).toMatchObject({ p: 1, box: { keywords: '营销' } })
+    expect(document.body.querySelector('[data-testid="filter-panel"]')?.checkVisibility?.() ?? false).toBe(
+      false,
+    )
   })
 
   it('resets the filters with "重置" and keeps the panel open', async () => {
@@ -149,7 +199,9 @@ describe('catalogue', () => {
     panelButton('重置').click()
     await flushPromises()
     expect(lastBody()?.box).toEqual({ free: 0, study: 0, order: 1, keywords: '' })
-    expect(document.body.querySelector('.van-popup')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(document.body.querySelector('.van-popup')?.getAttribute('style') ?? '').not.toContain(
+      'display: none',
+    )
   })
 
   it('loads the tapped tab from page 1', async () => {
@@ -194,18 +246,24 @@ describe('catalogue', () => {
   it.each([
     ['with a saved list', true],
     ['with nothing saved', false],
-  ])('offline %s: shows what was saved with the placeholder covers and sends nothing', async (_label, saved) => {
-    if (saved) writeJSON('courseListStorage', [{ id: 5, pic: 'http://svc/v.png', title: '存的课', hot: 2, tags: [] }])
-    useAppStore().isOffline = true
-    const { screen } = await mountCatalogue()
-    expect(cateList).not.toHaveBeenCalled()
-    expect(courseLists).not.toHaveBeenCalled()
-    if (saved) expect(screen.find('.card-cover__img').attributes('src')).toBe(coverPlaceholder)
-    else expect(screen.text()).toContain('暂无数据')
-    await screen.findAll('.van-tab')[1].trigger('click')
-    await flushPromises()
-    expect(courseLists).not.toHaveBeenCalled()
-  })
+  ])(
+    'offline %s: shows what was saved with the placeholder covers and sends nothing',
+    async (_label, saved) => {
+      if (saved)
+        writeJSON('courseListStorage', [
+          { id: 5, pic: 'http://svc/v.png', title: '存的课', hot: 2, tags: [] },
+        ])
+      useAppStore().isOffline = true
+      const { screen } = await mountCatalogue()
+      expect(cateList).not.toHaveBeenCalled()
+      expect(courseLists).not.toHaveBeenCalled()
+      if (saved) expect(screen.find('.card-cover__img').attributes('src')).toBe(coverPlaceholder)
+      else expect(screen.text()).toContain('暂无数据')
+      await screen.findAll('.van-tab')[1].trigger('click')
+      await flushPromises()
+      expect(courseLists).not.toHaveBeenCalled()
+    },
+  )
 
   it('shows the saved list when the first request finds the network gone', async () => {
     writeJSON('courseListStorage', [{ id: 5, pic: 'http://svc/v.png', title: '存的课', hot: 2, tags: [] }])

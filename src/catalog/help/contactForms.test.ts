@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { contactForm, unescapeCopywriting } from './contactForms'
+import { contactForm, unescapeCopywriting, withoutRepeatedTitle } from './contactForms'
 
 it.each([
   ['book', '我的书童', '添加微信', 'mvapp_personal_parameter_bookboy_copywriting'],
@@ -16,4 +16,14 @@ it.each([
   [undefined, ''],
 ])('unescapes %j', (text, shown) => {
   expect(unescapeCopywriting(text)).toBe(shown)
+})
+
+it.each([
+  ['<h3>团队购买</h3><p>为企业提供方案</p>', '<p>为企业提供方案</p>'],
+  ['  <p><strong>团队购买</strong></p><p>正文</p>', '<p>正文</p>'],
+  ['<h3>团队购买优惠</h3><p>正文</p>', '<h3>团队购买优惠</h3><p>正文</p>'],
+  ['<p>正文</p><h3>团队购买</h3>', '<p>正文</p><h3>团队购买</h3>'],
+  ['', ''],
+])('leaves out a lead that only repeats the title: %j', (html, shown) => {
+  expect(withoutRepeatedTitle(html, '团队购买')).toBe(shown)
 })

@@ -35,6 +35,13 @@ export function unescapeCopywriting(text: unknown): string {
   return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>')
 }
 
+/** The header already names the page: a first heading or paragraph that only repeats it is left out. */
+export function withoutRepeatedTitle(html: string, title: string): string {
+  const lead =
+    /^\s*<(h[1-6]|p)\b[^>]*>\s*(?:<(?:strong|b)>)?\s*([^<]*?)\s*(?:<\/(?:strong|b)>)?\s*<\/\1>/i.exec(html)
+  return lead && lead[2] === title ? html.slice(lead[0].length) : html
+}
+
 export const COPY_FAILED_TEXT = '复制到剪切板失败'
 
 export function weChatConfirmTitle(id: string): string {

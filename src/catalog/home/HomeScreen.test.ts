@@ -141,6 +141,22 @@ describe('home screen', () => {
     expect(toast.mock.calls.map(([text]) => text)).toEqual(['预约成功!', '您已预约过该课程!'])
   })
 
+  it.each([
+    ['a stored sign-in restored before the screen', { id: 9, mvapp_user_phone: '13900000000' }],
+    ['a WeChat user without a number', { id: 9, mvapp_user_phone: '' }],
+  ])('shows "已预约" at once after a booking, for %s', async (_label, user) => {
+    writeText('token', 't')
+    useAppStore().userInfo = user
+    addAppoint.mockResolvedValueOnce(true)
+    const { screen } = await mountHome()
+    const button = screen.find('[data-section="new"] .block-lesson__book')
+    expect(button.text()).toBe('预约')
+    await button.trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('预约成功!')
+    expect(screen.find('[data-section="new"] .block-lesson__book').text()).toBe('已预约')
+  })
+
   it('drops the questionnaire link for a user who answered it', async () => {
     writeJSON('userInfo', { id: 1, mvapp_user_answer: 1, mvapp_user_gift: 1 })
     const { screen } = await mountHome()

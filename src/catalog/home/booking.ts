@@ -8,10 +8,17 @@ export const BOOKED_TEXT = '预约成功!'
 export const BOOKED_BEFORE_HOME = '您已预约过该课程!'
 export const BOOKED_BEFORE_LIST = '您已预约过该课程'
 
-export async function bookCourse(id: Id, bookedBeforeText: string): Promise<void> {
-  if (!checkIsLogin()) return
+/** True when the course is booked now (just booked, or booked before). */
+export async function bookCourse(id: Id, bookedBeforeText: string): Promise<boolean> {
+  if (!checkIsLogin()) return false
   const result = await addAppoint({ id })
   // Without an answer the service client has already said what went wrong.
-  if (result === false || result === undefined) return
+  if (result === false || result === undefined) return false
   toast(typeof result === 'string' && result.includes('预约过') ? bookedBeforeText : BOOKED_TEXT)
+  return true
+}
+
+/** A booked course's card shows "已预约" at once, however old the stored user record is. */
+export async function bookCard(card: { id: Id; order?: unknown }, bookedBeforeText: string): Promise<void> {
+  if (await bookCourse(card.id, bookedBeforeText)) card.order = true
 }

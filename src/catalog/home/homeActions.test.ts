@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeHost, removeFakeHost } from '@/core/host/testing'
 import { clearStorage, writeJSON, writeText } from '@/core/storage'
 import { useAppStore } from '@/core/store'
+import { createPopUpManager } from '@/core/router/popUpManager'
 import { checkAppVersion, checkGift, isWebAddress, tapSlide } from './homeActions'
 import type { Slide } from './homeLayout'
 
@@ -13,10 +14,20 @@ const { getAppVersion, navigate, showConfirmDialog } = vi.hoisted(() => ({
   showConfirmDialog: vi.fn(),
 }))
 vi.mock('@/core/service', async (importOriginal) => ({ ...(await importOriginal<object>()), getAppVersion }))
-vi.mock('@/core/helpers/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigate }))
+vi.mock('@/core/helpers/router', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigate,
+}))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showConfirmDialog }))
 
-const slide = (type: number): Slide => ({ src: 'https://example.org/p?q=1&x=中', id: 9, img: '', type, title: '活动', time: 5 })
+const slide = (type: number): Slide => ({
+  src: 'https://example.org/p?q=1&x=中',
+  id: 9,
+  img: '',
+  type,
+  title: '活动',
+  time: 5,
+})
 
 let openWin: Mock<(params: OpenWinParams) => void>
 let openApp: Mock<(params: OpenAppParams) => void>
@@ -82,8 +93,17 @@ describe('version check', () => {
     getAppVersion.mockResolvedValue({ bool: false, data: { address: 'https://example.org/new.apk' } })
     await checkAppVersion()
     expect(getAppVersion).toHaveBeenCalledWith({ type: 1, version: '0.2.95' })
-    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '已检测到当前有可更新的版本', message: '是否更新应用?' })
-    expect(openApp).toHaveBeenCalledWith({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: 'https://example.org/new.apk' })
+    expect(showConfirmDialog).toHaveBeenCalledWith({
+      title: '已检测到当前有可更新的版本',
+      message: '是否更新应用?',
+      // The splash leaves by going back one screen: that history change must not answer the offer.
+      closeOnPopstate: false,
+    })
+    expect(openApp).toHaveBeenCalledWith({
+      androidPkg: 'android.intent.action.VIEW',
+      mimeType: 'text/html',
+      uri: 'https://example.org/new.apk',
+    })
   })
 
   it.each([
@@ -92,9 +112,43 @@ describe('version check', () => {
     ['not a web address', { bool: false, data: { address: 'javascript:alert(1)' } }, 'confirm'],
   ])('opens nothing when %s', async (_label, answer, choice) => {
     getAppVersion.mockResolvedValue(answer)
-    showConfirmDialog.mockImplementation(() => (choice === 'confirm' ? Promise.resolve() : Promise.reject(new Error(choice))))
+    showConfirmDialog.mockImplementation(() =>
+      choice === 'confirm' ? Promise.resolve() : Promise.reject(new Error(choice)),
+    )
     await checkAppVersion()
     expect(openApp).not.toHaveBeenCalled()
+  })
+})
+
+describe('the update offer takes its turn', () => {
+  const outdated = { bool: false, data: { address: 'https://example.org/new.apk' } }
+
+  it('waits while the gift box has its turn, and shows once that ends', async () => {
+    const popUps = createPopUpManager()
+    let giftShown = false
+    const endGift = popUps.queue('gift', () => (giftShown = true))
+    getAppVersion.mockResolvedValue(outdated)
+    showConfirmDialog.mockReturnValue(new Promise(() => {}))
+    void checkAppVersion(popUps)
+    await vi.waitFor(() => expect(giftShown).toBe(true))
+    await Promise.resolve()
+    expect(showConfirmDialog).not.toHaveBeenCalled()
+    endGift()
+    await vi.waitFor(() => expect(showConfirmDialog).toHaveBeenCalledTimes(1))
+  })
+
+  it('is answered "cancel" by the back key, which then hands the turn on', async () => {
+    const popUps = createPopUpManager()
+    getAppVersion.mockResolvedValue(outdated)
+    showConfirmDialog.mockReturnValue(new Promise(() => {}))
+    const done = checkAppVersion(popUps)
+    await vi.waitFor(() => expect(showConfirmDialog).toHaveBeenCalled())
+    expect(popUps.pop()).toBe(false)
+    await done
+    expect(openApp).not.toHaveBeenCalled()
+    let next = false
+    popUps.queue('gift', () => (next = true))
+    await vi.waitFor(() => expect(next).toBe(true))
   })
 })
 

@@ -1,9 +1,10 @@
 // What the home screen's controls do beyond showing data: banner taps, the update offer and the gift check.
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import { config } from '@/core/config'
 import { hostCall } from '@/core/host'
 import { openWebPage } from '@/core/tabs/openWebPage'
 import { checkIsLogin, navigate } from '@/core/helpers'
+import type { PopUpManager } from '@/core/router/popUpManager'
 import { getAppVersion } from '@/core/service'
 import { readJSON } from '@/core/storage'
 import type { AppStore } from '@/core/store'
@@ -35,7 +36,39 @@ export function isWebAddress(address: unknown): address is string {
   }
 }
 
-export async function checkAppVersion(): Promise<void> {
+/**
+ * The update offer waits for its turn after the splash and the gift box, and stays until it is answered: a
+ * history change (the splash leaving) does not close it; the back key answers it as "cancel".
+ */
+function offerUpdate(popUps: PopUpManager | undefined): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false
+    let endTurn: (() => void) | undefined
+    let removeBack: (() => void) | undefined
+    const answer = (confirmed: boolean) => {
+      if (answered) return
+      answered = true
+      removeBack?.()
+      endTurn?.()
+      resolve(confirmed)
+    }
+    const show = () => {
+      removeBack = popUps?.add(() => {
+        if (answered) return
+        closeDialog()
+        answer(false)
+      })
+      showConfirmDialog({ title: UPDATE_TITLE, message: UPDATE_MESSAGE, closeOnPopstate: false }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    }
+    if (popUps) endTurn = popUps.queue('update', show)
+    else show()
+  })
+}
+
+export async function checkAppVersion(popUps?: PopUpManager): Promise<void> {
   const result = await getAppVersion({ type: 1, version: config.appVersion })
   if (!result || result === true || result.bool) return
   const address = result.data?.address
@@ -44,11 +77,7 @@ export async function checkAppVersion(): Promise<void> {
     console.log('update address is not a web address, not offered', address)
     return
   }
-  const confirmed = await showConfirmDialog({ title: UPDATE_TITLE, message: UPDATE_MESSAGE }).then(
-    () => true,
-    () => false,
-  )
-  if (!confirmed) return
+  if (!(await offerUpdate(popUps))) return
   hostCall((host) =>
     host.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address.trim() }),
   )

@@ -110,6 +110,7 @@ describe('list screens', () => {
     expect(addAppoint.mock.calls).toEqual([[{ id: 4 }], [{ id: 1 }]])
     expect(toast.mock.calls.map(([text]) => text)).toEqual(['预约成功!', '您已预约过该课程'])
     expect(router.currentRoute.value.name).toBe('news')
+    expect(screen.find('.block-lesson__book').text()).toBe('已预约')
   })
 
   it('ignores a tap on a free course within 500 ms after the list moved', async () => {

@@ -55,4 +55,55 @@ describe('wechatAppintent', () => {
     await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS * 3)
     expect(navigate).toHaveBeenCalledTimes(3)
   })
+
+  it('is not pushed again once the course has shown and the learner has gone back', async () => {
+    let screen = 'login'
+    const navigate = vi.fn()
+    const open = createWechatAppintent({
+      navigate,
+      currentScreen: () => screen,
+      nextTick: () => Promise.resolve(),
+    })
+    open(5)
+    await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS)
+    expect(navigate).toHaveBeenCalledTimes(2)
+    // The course shows between two checks, and the learner leaves it before the next one.
+    for (const name of ['courseDetail', 'courseInfo', 'home']) {
+      screen = name
+      open.screenChanged(name)
+    }
+    await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS * 3)
+    expect(navigate).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps trying while the sign-in gate puts the login screen over the course', async () => {
+    let screen = 'home'
+    const navigate = vi.fn()
+    const open = createWechatAppintent({
+      navigate,
+      currentScreen: () => screen,
+      nextTick: () => Promise.resolve(),
+    })
+    open(5)
+    await vi.advanceTimersByTimeAsync(0)
+    for (const name of ['courseDetail', 'login']) {
+      screen = name
+      open.screenChanged(name)
+    }
+    await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS)
+    expect(navigate).toHaveBeenCalledTimes(2)
+  })
+
+  it('a newer launch replaces one still trying', async () => {
+    const navigate = vi.fn()
+    const open = createWechatAppintent({
+      navigate,
+      currentScreen: () => 'login',
+      nextTick: () => Promise.resolve(),
+    })
+    open(5)
+    open(6)
+    await vi.advanceTimersByTimeAsync(WECHAT_RETRY_MS)
+    expect(navigate.mock.calls).toEqual([['/courseDetail/5'], ['/courseDetail/6'], ['/courseDetail/6']])
+  })
 })

@@ -47,13 +47,54 @@ export interface WechatIntentOptions {
   nextTick: () => Promise<void>
 }
 
-/** Opens the course, and keeps trying every 3000 ms until its detail is really shown. */
-export function createWechatAppintent(options: WechatIntentOptions): (courseId: CourseId) => void {
-  const open = (courseId: CourseId) => {
+export interface WechatAppintent {
+  (courseId: CourseId): void
+  /** Tells the intent about every screen change, so that it knows when the learner has left the course. */
+  screenChanged(name: string): void
+}
+
+/** The course detail and its tabs. */
+const COURSE_SCREENS: ReadonlySet<string> = new Set([
+  'courseDetail',
+  COURSE_SHOWN_SCREEN,
+  'coursePick',
+  'courseRelate',
+  'courseDownload',
+])
+/** Screens the app puts over the course by itself (the sign-in gate, the splash): the course is still due. */
+const FORCED_SCREENS: ReadonlySet<string> = new Set(['login', 'AD'])
+
+/**
+ * Opens the course, and tries again every 3000 ms while something (the login screen, the splash) keeps it
+ * from showing. Once the course shows, or the learner has gone on from it to another screen, it is over.
+ */
+export function createWechatAppintent(options: WechatIntentOptions): WechatAppintent {
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let onCourse = false
+  const stop = () => {
+    clearTimeout(retry)
+    retry = undefined
+  }
+  const attempt = (courseId: CourseId) => {
     void options.nextTick().then(() => options.navigate(`${COURSE_DETAIL_PATH}${courseId}`))
-    setTimeout(() => {
-      if (options.currentScreen() !== COURSE_SHOWN_SCREEN) open(courseId)
+    retry = setTimeout(() => {
+      retry = undefined
+      // On any tab of the course it shows: pushing it again would only take the learner off that tab.
+      if (!COURSE_SCREENS.has(options.currentScreen())) attempt(courseId)
     }, WECHAT_RETRY_MS)
   }
-  return open
+  const open = (courseId: CourseId) => {
+    // A newer launch replaces an older one still trying.
+    stop()
+    onCourse = false
+    attempt(courseId)
+  }
+  return Object.assign(open, {
+    screenChanged(name: string) {
+      if (retry === undefined) return
+      if (COURSE_SCREENS.has(name)) onCourse = true
+      else if (FORCED_SCREENS.has(name)) onCourse = false
+      else if (onCourse) stop()
+    },
+  })
 }

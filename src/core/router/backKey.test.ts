@@ -120,3 +120,39 @@ describe('back key', () => {
     expect(calls).toEqual({ hint: 0, close: 0, back: 2 })
   })
 })
+
+describe('turns of the launch pop-ups', () => {
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+  it('serves asks of one moment in the fixed order, one at a time', async () => {
+    const m = createPopUpManager(kit())
+    const shown: string[] = []
+    const ends: Record<string, () => void> = {}
+    for (const turn of ['update', 'gift', 'splash'] as const)
+      ends[turn] = m.queue(turn, () => shown.push(turn))
+    await settle()
+    expect(shown).toEqual(['splash'])
+    ends.splash?.()
+    await settle()
+    expect(shown).toEqual(['splash', 'gift'])
+    ends.gift?.()
+    await settle()
+    expect(shown).toEqual(['splash', 'gift', 'update'])
+  })
+
+  it('lets a later, earlier-ordered ask wait for the one on show, and drops withdrawn asks', async () => {
+    const m = createPopUpManager(kit())
+    const shown: string[] = []
+    const endUpdate = m.queue('update', () => shown.push('update'))
+    await settle()
+    const withdraw = m.queue('gift', () => shown.push('gift'))
+    withdraw()
+    m.queue('splash', () => shown.push('splash'))
+    await settle()
+    expect(shown).toEqual(['update'])
+    endUpdate()
+    endUpdate() // a second end changes nothing
+    await settle()
+    expect(shown).toEqual(['update', 'splash'])
+  })
+})

@@ -14,8 +14,17 @@ export interface KitOverlays {
   hideToast(): void
 }
 
+/** The pop-ups of a launch take turns in this order: the splash, the gift box, the update offer. */
+export const POP_UP_TURNS = { splash: 0, gift: 1, update: 2 } as const
+export type PopUpTurn = keyof typeof POP_UP_TURNS
+
 export interface PopUpManager {
   add(close: CloseAction): Remover
+  /**
+   * Asks for a turn: `show` runs once no other turn is on and none earlier in the order waits (asks made in
+   * the same moment are served in order). The answer ends the turn, or withdraws an ask still waiting.
+   */
+  queue(turn: PopUpTurn, show: () => void): Remover
   /** True with an empty stack; otherwise closes the newest pop-up and gives false. */
   pop(): boolean
   /** False when the press closed something, true when the back key may go on. */
@@ -52,9 +61,45 @@ export const vantOverlays: KitOverlays = {
   hideToast: () => closeToast(true),
 }
 
+interface Ask {
+  rank: number
+  show: () => void
+}
+
 export function createPopUpManager(kit: KitOverlays = vantOverlays): PopUpManager {
   const stack: Remover[] = []
+  const waiting: Ask[] = []
+  let current: Ask | undefined
+  let scheduled = false
+
+  const serveNext = () => {
+    scheduled = false
+    if (current || waiting.length === 0) return
+    // Stable: of equal turns the first ask wins.
+    const next = waiting.reduce((best, ask) => (ask.rank < best.rank ? ask : best))
+    waiting.splice(waiting.indexOf(next), 1)
+    current = next
+    next.show()
+  }
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    queueMicrotask(serveNext)
+  }
+
   return {
+    queue(turn, show) {
+      const ask: Ask = { rank: POP_UP_TURNS[turn], show }
+      waiting.push(ask)
+      schedule()
+      return () => {
+        const at = waiting.indexOf(ask)
+        if (at >= 0) waiting.splice(at, 1)
+        if (current !== ask) return
+        current = undefined
+        schedule()
+      }
+    },
     add(close) {
       const remover: Remover = () => {
         const at = stack.indexOf(remover)
