@@ -1,5 +1,5 @@
-// The download records under "downloadList": reading them with their shape checked, and the manager's
-// writes. Each write reads the map afresh, changes one key and writes the whole map back, so the reports
+// The download records under "downloadList": the manager's writes beside the core's reader (which drops
+// damaged records). Each write reads the map afresh, changes one key and writes the whole map back, so the reports
 // of simultaneous transfers never lose each other's records.
 import {
   isQuality,
