@@ -7,10 +7,19 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness, type ShellSession } from './harness'
 import { live, toast, waitForPath } from './account-steps'
-import { downloadRecords, openLearner, throttle, waitRecord, type StoredRecord } from './offline-steps'
+import {
+  COURSE,
+  downloadRecords,
+  go,
+  openLearner,
+  pressBack,
+  startEntry,
+  throttle,
+  waitRecord,
+  type StoredRecord,
+} from './offline-steps'
 
 const harness = useHarness()
-const COURSE = 1
 
 async function sourceOf(vid: string): Promise<{ url: string; sha: string }> {
   const res = await fetch(`${harness.service.url}/api/vod/getVideoDetail`, {
@@ -38,34 +47,12 @@ async function storedSha(page: Page, path: string): Promise<string | null> {
   }, path)
 }
 
-async function go(app: Frame, path: string): Promise<void> {
-  await app.evaluate((p) => (location.hash = `#${p}`), path)
-  await waitForPath(app, new RegExp(`^${path}`))
-}
-
-/** Starts the download of the `nth` entry of the course from the more-downloads screen. */
-async function startEntry(app: Frame, nth: number, tab: '视频' | '音频' = '视频'): Promise<string> {
-  await go(app, `/downloadMore/${COURSE}`)
-  await live(app, '.van-tab').filter({ hasText: tab }).click()
-  const row = live(app, '.offline-entry').nth(nth)
-  await row.locator('.offline-entry__symbol[data-status="unstart"]').click()
-  return (await row.getAttribute('data-vid')) ?? ''
-}
-
 function inProgressRow(app: Frame, key: string) {
   return live(app, `.offline-row[data-key="${key}"]`)
 }
 
 async function pathOf(app: Frame, key: string): Promise<string> {
   return ((await downloadRecords(app))[key] as StoredRecord).path
-}
-
-/** The back key, once no toast is on show (the back key closes a toast first). */
-async function pressBack(shell: ShellSession, app: Frame): Promise<void> {
-  await app.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every((t) => t.style.display === 'none'),
-  )
-  await shell.back()
 }
 
 async function openSlow(kbps = 80): Promise<{ shell: ShellSession; app: Frame }> {
@@ -234,6 +221,16 @@ describe('the offline player', () => {
 
     // back closes the video and keeps the screen; the position is kept (a toast on show takes a first
     // press of its own)
+    await app.waitForFunction(
+      (v) =>
+        ((
+          JSON.parse(localStorage.getItem('sectionHistory') ?? '{}') as Record<
+            string,
+            { currentTime: number }
+          >
+        )[v]?.currentTime ?? 0) >= 2000,
+      vid,
+    )
     await pressBack(shell, app)
     await shell.page.waitForFunction(
       () => !(window.mirovaShell.pages() as Array<{ name: string }>).some((p) => p.name === 'videoMask'),

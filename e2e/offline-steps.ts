@@ -1,8 +1,11 @@
 // Steps the download browser tests share: a signed-in learner who has opened a course (its entries are in
 // the course cache, as the course screen leaves them), and reading the app's download records.
 import type { Frame } from 'playwright-core'
-import { openSignedIn, settledUser } from './account-steps'
+import { live, openSignedIn, settledUser, waitForPath } from './account-steps'
 import type { Harness, Service, ShellSession } from './harness'
+
+/** The course the download tests work on. */
+export const COURSE = 1
 
 interface Envelope<T> {
   code: number
@@ -125,4 +128,26 @@ export async function throttle(shell: ShellSession, kbps: number): Promise<void>
     downloadThroughput: kbps > 0 ? kbps * 1024 : -1,
     uploadThroughput: -1,
   })
+}
+
+export async function go(app: Frame, path: string): Promise<void> {
+  await app.evaluate((p) => (location.hash = `#${p}`), path)
+  await waitForPath(app, new RegExp(`^${path}`))
+}
+
+/** Starts the download of the `nth` entry of the course from the more-downloads screen; its video id. */
+export async function startEntry(app: Frame, nth: number, tab: '视频' | '音频' = '视频'): Promise<string> {
+  await go(app, `/downloadMore/${COURSE}`)
+  await live(app, '.van-tab').filter({ hasText: tab }).click()
+  const row = live(app, '.offline-entry').nth(nth)
+  await row.locator('.offline-entry__symbol[data-status="unstart"]').click()
+  return (await row.getAttribute('data-vid')) ?? ''
+}
+
+/** The back key, once no toast is on show (the back key closes a toast first). */
+export async function pressBack(shell: ShellSession, app: Frame): Promise<void> {
+  await app.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every((t) => t.style.display === 'none'),
+  )
+  await shell.back()
 }
