@@ -5,7 +5,7 @@ import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
-// The app package: three pages of their own. Relative base so the package works under any prefix
+// The app package: three pages of their own, and a check page for the browser tests. Relative base so the package works under any prefix
 // (the reference service serves it under /app/, the web shell resolves widget:// there).
 export default defineConfig({
   root: src,
@@ -21,6 +21,8 @@ export default defineConfig({
         index: `${src}/index.html`,
         frame: `${src}/static/frame/win.html`,
         video: `${src}/static/video/index_copy.html`,
+        // For browser tests: the player controller in the host, without the app around it.
+        playerCheck: `${src}/static/test/player.html`,
       },
     },
   },

@@ -23,13 +23,13 @@ import { spawn } from 'node:child_process'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
+import { checkBudgets } from './budget.mjs'
 
 const MB = 1024 * 1024
 const SIZE_MB = Number(process.env.BENCH_MB ?? 200)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 10)
 const PART_MB = Number(process.env.BENCH_PART_MB ?? 40)
-const BUDGET = { ratio: 0.8, refetchedBytes: 0, memoryMB: 64 }
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 interface Served {
@@ -344,23 +344,36 @@ async function main(): Promise<void> {
       `${PARALLEL} transfers at once (${fmt(partBytes)} each): median ${parallelMs.toFixed(0)} ms, total ${((parallelBytes / MB / parallelMs) * 1000).toFixed(0)} MB/s  (runs ${parallelRuns.map((x) => x.toFixed(0)).join(', ')})`,
     )
     console.log(
-      `  peak memory growth: ${fmt(parallelPeak)}   target <= ${BUDGET.memoryMB} MB  (runs ${memory.parallel.map(fmt).join(', ')})`,
+      `  peak memory growth: ${fmt(parallelPeak)}   target <= 64 MB  (runs ${memory.parallel.map(fmt).join(', ')})`,
     )
 
-    const over: string[] = []
-    const ratio = baseMs / shellMs
-    if (ratio < BUDGET.ratio) over.push(`throughput ratio ${ratio.toFixed(2)} < ${BUDGET.ratio}`)
-    const refetched = Math.max(0, sentAfter - (bytes - kept))
-    if (refetched > BUDGET.refetchedBytes) over.push(`${fmt(refetched)} fetched again after a cancel`)
-    if (resumedHash !== expectedHash) over.push('the resumed file differs from the source')
-    if (Math.max(...memory.shell) > BUDGET.memoryMB * MB)
-      over.push(`peak memory ${fmt(Math.max(...memory.shell))}`)
-    if (parallelPeak > BUDGET.memoryMB * MB)
-      over.push(`peak memory of ${PARALLEL} at once ${fmt(parallelPeak)}`)
-    if (over.length) {
-      console.log(`\nOVER BUDGET: ${over.join('; ')}`)
-      process.exitCode = 1
-    } else console.log('\nwithin budget')
+    checkBudgets([
+      { name: 'throughput ratio (shell / plain)', figure: baseMs / shellMs, budget: 0.8, atLeast: true },
+      {
+        name: 'bytes fetched again after a resume, beyond the missing ones',
+        figure: Math.max(0, sentAfter - (bytes - kept)),
+        budget: 0,
+        unit: 'bytes',
+      },
+      {
+        name: 'resumed file identical to the source (1 = yes)',
+        figure: resumedHash === expectedHash ? 1 : 0,
+        budget: 1,
+        atLeast: true,
+      },
+      {
+        name: 'peak memory growth of the shell run',
+        figure: Math.max(...memory.shell) / MB,
+        budget: 64,
+        unit: 'MB',
+      },
+      {
+        name: `peak memory growth of ${PARALLEL} transfers at once`,
+        figure: parallelPeak / MB,
+        budget: 64,
+        unit: 'MB',
+      },
+    ])
   } finally {
     rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }

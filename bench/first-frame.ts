@@ -11,8 +11,12 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
+import { checkBudgets } from './budget.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+// About three times what a quiet machine shows (97 ms and 17 ms on loopback), so a shared machine passes.
+const BUDGET_FIRST_FRAME_MS = 300
+const BUDGET_PREPARE_MS = 200
 const here = fileURLToPath(new URL('.', import.meta.url))
 const SAMPLE = fileURLToPath(new URL('../server/media/intro-ld.mp4', import.meta.url))
 
@@ -108,7 +112,12 @@ async function main(): Promise<void> {
     console.log(
       `start → firstFrame: median ${median(ff).toFixed(1)} ms (min ${Math.min(...ff).toFixed(1)}, max ${Math.max(...ff).toFixed(1)})`,
     )
-    console.log(`prepareToPlay → prepared: median ${median(runs.map((r) => r.prepareMs)).toFixed(1)} ms`)
+    const prepare = median(runs.map((r) => r.prepareMs))
+    console.log(`prepareToPlay → prepared: median ${prepare.toFixed(1)} ms`)
+    checkBudgets([
+      { name: 'start → firstFrame, median', figure: median(ff), budget: BUDGET_FIRST_FRAME_MS, unit: 'ms' },
+      { name: 'prepareToPlay → prepared, median', figure: prepare, budget: BUDGET_PREPARE_MS, unit: 'ms' },
+    ])
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

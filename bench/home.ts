@@ -6,8 +6,12 @@ import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness/browser'
 import { startService } from '../e2e/harness/service'
 import { shellUrl } from '../e2e/harness/shell'
+import { checkBudgets } from './budget.mjs'
 
 const CPU_SLOWDOWN = 4
+// About three times what a quiet machine shows (shell 380 ms, home 535 ms at 4x slowdown).
+const BUDGET_SHELL_MS = 1200
+const BUDGET_HOME_MS = 1600
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 7 : 7
 
@@ -79,8 +83,16 @@ try {
   console.log(`home screen start-up, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`)
   console.log(`  bare app shell (tab bar up):          ${ms(shell)}`)
   console.log(`  home screen with its sections filled: ${ms(home)}`)
-  console.log(`  home screen's own cost:               ${ms(home - shell)} (${(home / shell).toFixed(2)}x the bare shell)`)
-  console.log(`  runs (shell / home): ${runs.map((r) => `${Math.round(r.shell)}/${Math.round(r.home)}`).join('  ')}`)
+  console.log(
+    `  home screen's own cost:               ${ms(home - shell)} (${(home / shell).toFixed(2)}x the bare shell)`,
+  )
+  console.log(
+    `  runs (shell / home): ${runs.map((r) => `${Math.round(r.shell)}/${Math.round(r.home)}`).join('  ')}`,
+  )
+  checkBudgets([
+    { name: 'bare app shell up, median', figure: shell, budget: BUDGET_SHELL_MS, unit: 'ms' },
+    { name: 'home screen filled, median', figure: home, budget: BUDGET_HOME_MS, unit: 'ms' },
+  ])
 } finally {
   await browser.close()
   await service.close()

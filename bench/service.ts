@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
+import { checkBudgets } from './budget.mjs'
 
 interface Histogram {
   average: number
@@ -139,6 +140,22 @@ try {
     )
   }
   console.log(`\ntargets: each route ≥ ${TARGET_RATIO} of the bare route, p99 ≤ ${TARGET_P99_MS} ms`)
+  checkBudgets(
+    rows.flatMap((row) => [
+      ...(row === bare || !bare
+        ? []
+        : [
+            {
+              name: `${row.name}: share of the bare route`,
+              figure: row.rps / bare.rps,
+              budget: TARGET_RATIO,
+              atLeast: true,
+            },
+          ]),
+      { name: `${row.name}: p99`, figure: row.p99, budget: TARGET_P99_MS, unit: 'ms' },
+      { name: `${row.name}: failed requests`, figure: row.failed, budget: 0 },
+    ]),
+  )
 } finally {
   service.kill('SIGTERM')
   await new Promise((resolve) => service.once('exit', resolve))

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { checkBudgets } from './budget.mjs'
 
 const BUDGET_JS = 100 * 1024
 const root = new URL('..', import.meta.url).pathname
@@ -68,6 +69,7 @@ if (!first) {
   console.log('Chromium not found (set CHROMIUM_PATH); first-screen figures skipped')
 }
 const firstSet = new Set(first ?? [])
+let firstScreenJs = NaN
 const rows = (files) => files.map((f) => ({ file: f, gzip: gz(f) })).sort((a, b) => b.gzip - a.gzip)
 
 if (first) {
@@ -77,15 +79,24 @@ if (first) {
   const cssTotal = css.reduce((n, r) => n + r.gzip, 0)
   console.log('First screen (home tab):')
   for (const r of [...js, ...css]) console.log(`  ${kb(r.gzip).padStart(9)}  ${r.file}`)
-  console.log(
-    `  JavaScript ${kb(jsTotal)} gzip of ${kb(BUDGET_JS)} budget ${jsTotal <= BUDGET_JS ? 'OK' : 'OVER'}`,
-  )
+  console.log(`  JavaScript ${kb(jsTotal)} gzip`)
   console.log(`  CSS        ${kb(cssTotal)} gzip`)
+  firstScreenJs = jsTotal
 }
 
 const lazy = rows(assets.filter((f) => (f.endsWith('.js') || f.endsWith('.css')) && !firstSet.has(f)))
 console.log('\nLoaded later (lazy routes and pages):')
 for (const r of lazy) console.log(`  ${kb(r.gzip).padStart(9)}  ${r.file}`)
+
+if (first)
+  checkBudgets([
+    {
+      name: 'first screen JavaScript, gzip',
+      figure: firstScreenJs / 1024,
+      budget: BUDGET_JS / 1024,
+      unit: 'KB',
+    },
+  ])
 
 // CHROMIUM_PATH, else chromium on PATH.
 function findChromium() {

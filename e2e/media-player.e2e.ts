@@ -133,8 +133,9 @@ describe('AliyunPlayer', () => {
     const playing = await videoState(shell.page)
     expect(playing).toMatchObject({ box: RECT, shown: true, paused: false })
     expect(playing?.src).toMatch(/\/media\/.+-ld\.mp4$/)
-    await new Promise((r) => setTimeout(r, 600))
-    expect((await ask(root, 'getCurrentPosition')).position).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await ask(root, 'getCurrentPosition')).position, { timeout: 10_000 })
+      .toBeGreaterThan(0)
     // the speed probe counted the stream the picture took from the network
     await root.waitForFunction(() =>
       (window as unknown as { speeds: number[] }).speeds.some((s) => s > 10_000),
@@ -219,6 +220,7 @@ describe('AliyunPlayer', () => {
     )
     expect(answer).toEqual({ status: false })
     await call(root, 'start')
+    // Nothing to wait for when nothing should happen: give a first event the time it would take.
     await new Promise((r) => setTimeout(r, 500))
     expect(await root.evaluate(() => (window as unknown as { probe: PlayerProbe }).probe.events)).toEqual([])
     await shell.close()

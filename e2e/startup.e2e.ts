@@ -70,6 +70,23 @@ async function launch(opts: { system?: 'ios' | 'android'; visitor?: boolean } = 
   return { shell, app }
 }
 
+/**
+ * The screen has come to rest: no slide transition runs, nothing is dragged, and the root view has taken the
+ * picture of the screen (300 ms after the change), which a swipe-back shows under the dragged screen.
+ */
+async function settled(app: Frame, path: string, screen: string): Promise<void> {
+  await app.waitForFunction(
+    ([p, s]) =>
+      location.hash === `#/${p}` &&
+      !document.querySelector(
+        '[class*="slide-left-"]:not(.root-shot), [class*="slide-right-"]:not(.root-shot)',
+      ) &&
+      Array.from(document.querySelectorAll<HTMLElement>('.root-view')).every((v) => !v.style.transform) &&
+      document.getElementById(`${s}shot`) !== null,
+    [path, screen] as const,
+  )
+}
+
 async function visitorOnHome(opts: { system?: 'ios' | 'android' } = {}) {
   const launched = await launch({ ...opts, visitor: true })
   // The splash closes by itself and the visitor lands on the home tab.
@@ -95,7 +112,7 @@ describe('start-up without a host', () => {
     const ad = shown[1]!
     const start = await page.evaluate(() => performance.timeOrigin)
     expect(start + ad.at - opened).toBeGreaterThanOrEqual(2000)
-    await page.waitForTimeout(500)
+    await page.locator('.root-view .login-start').waitFor()
     await page.screenshot({ path: 'test-results/startup-no-host.png' })
     await page.close()
   })
@@ -121,6 +138,7 @@ describe('start-up in the host', () => {
     expect((await routes(app)).map((r) => r.hash)).toEqual(['#/home', '#/ad', '#/login'])
     expect((await shell.state()).statusBarStyle).toBe('dark')
     await shell.back()
+    // Nothing to wait for when nothing should happen: give a navigation the time it would take.
     await app.waitForTimeout(800)
     await waitForHash(app, '#/login')
     expect((await shell.state()).closed).toBe(false)
@@ -129,7 +147,7 @@ describe('start-up in the host', () => {
 
   it('a visitor on the home tab: the back key hints once, a second press within 2000 ms ends the app', async () => {
     const { shell, app } = await visitorOnHome()
-    await app.waitForTimeout(300)
+    await app.locator('.tab-shell .van-tabbar-item').first().waitFor()
     await shell.back()
     await app.getByText('再点击一次退出APP').waitFor({ state: 'visible', timeout: 3000 })
     expect((await shell.state()).closed).toBe(false)
@@ -148,9 +166,10 @@ describe('start-up in the host', () => {
         ),
     )
     await waitForHash(app, '#/home/help')
-    await app.waitForTimeout(600) // the picture of the screen below is taken 300 ms after a change
+    await settled(app, 'home/help', 'help')
     const width = await app.evaluate(() => document.documentElement.clientWidth)
 
+    // Nothing to wait for when nothing should happen: give a swipe-back the time it would take.
     await swipe(app, 60, 60 + Math.ceil(width * 0.6))
     await app.waitForTimeout(400)
     expect(await app.evaluate(() => location.hash)).toBe('#/home/help')
@@ -161,7 +180,7 @@ describe('start-up in the host', () => {
 
     await swipe(app, 10, 10 + Math.ceil(width * 0.5))
     await waitForHash(app, '#/home')
-    await app.waitForTimeout(400)
+    await settled(app, 'home', 'home')
     await shell.page.screenshot({ path: 'test-results/startup-swiped-back.png' })
     await shell.close()
   })

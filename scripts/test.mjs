@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 const steps = [
-  ['lint', 'npm', ['run', 'lint']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['lint (type-aware)', 'npm', ['run', 'lint']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['build', 'npm', ['run', 'build']],

@@ -8,6 +8,7 @@ import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
 import { startApp } from './core/startup'
 import { $g, setAppRouter } from './core/helpers'
+import { signOutByService } from './core/helpers/session'
 import { hostCall } from './core/host'
 import { setupServiceClient } from './core/service'
 import { componentBusPlugin, useAppStore } from './core/store'
@@ -55,7 +56,10 @@ registerOverlays({
 startApp({
   initialise: () => {
     $g.init(app)
-    setupServiceClient()
+    setupServiceClient({
+      onSignedOut: signOutByService,
+      onOffline: () => store.update({ key: 'isOffline', value: true }),
+    })
     // Downloads that were running when the app (or the host) stopped go on by themselves.
     void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
       useDownloader(pinia).restoreDownloads(),

@@ -75,7 +75,12 @@ export function streamsBySource(db: Database, now = Date.now()): Map<string, Str
   return streams
 }
 
-export function videoInfo(vid: string, title: string, sourceKey: string | null, streams: Map<string, StreamInfo[]>): VideoInfo {
+export function videoInfo(
+  vid: string,
+  title: string,
+  sourceKey: string | null,
+  streams: Map<string, StreamInfo[]>,
+): VideoInfo {
   return { VideoId: vid, Title: title, StreamInfos: (sourceKey && streams.get(sourceKey)) || [] }
 }
 
@@ -90,7 +95,11 @@ export interface SectionRow {
   wtime: number | null
 }
 
-export function sectionRecord(row: SectionRow, base: string, streams: Map<string, StreamInfo[]>): Record<string, unknown> {
+export function sectionRecord(
+  row: SectionRow,
+  base: string,
+  streams: Map<string, StreamInfo[]>,
+): Record<string, unknown> {
   const info = videoInfo(row.vid, row.title, row.source_key, streams)
   return {
     id: row.id,
@@ -132,7 +141,11 @@ export const HIGHLIGHT_FROM = `
   LEFT JOIN watches w ON w.user_id = @user AND w.flag = 1 AND w.entry_id = h.id
   LEFT JOIN collects f ON f.user_id = @user AND f.highlight_id = h.id`
 
-export function highlightRecord(row: HighlightRow, base: string, streams: Map<string, StreamInfo[]>): Record<string, unknown> {
+export function highlightRecord(
+  row: HighlightRow,
+  base: string,
+  streams: Map<string, StreamInfo[]>,
+): Record<string, unknown> {
   return {
     id: row.id,
     mvapp_highlights_name: row.name,

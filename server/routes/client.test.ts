@@ -11,14 +11,18 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const personal = async (token: string) => (await s.get<{ personal: Personal }>('/api/client/clientInfo', {}, token)).data.personal
+const personal = async (token: string) =>
+  (await s.get<{ personal: Personal }>('/api/client/clientInfo', {}, token)).data.personal
 
 describe('demo learner', () => {
   it('signs in by text message and finds the seeded favourites, history and notes', async () => {
     expect((await s.post('/api/login/sendCode', { mobile: '13800138000' })).code).toBe(200)
     const sms = await s.get<{ mobile: string; code: string }[]>('/dev/sms')
     const code = sms.data.find((m) => m.mobile === '13800138000')!.code
-    const login = await s.post<{ token: string; userInfo: { mvapp_user_username: string } }>('/api/login/byPhone', { phone: '13800138000', code })
+    const login = await s.post<{ token: string; userInfo: { mvapp_user_username: string } }>(
+      '/api/login/byPhone',
+      { phone: '13800138000', code },
+    )
     expect(login.data.userInfo.mvapp_user_username).toBe('演示学员')
     const token = tokenHeader(login.data.token)
     const counts = await Promise.all([
@@ -34,7 +38,12 @@ describe('demo learner', () => {
 describe('profile', () => {
   it('answers the user record with the profile fields and a default head', async () => {
     const p = await personal(demo)
-    expect(p).toMatchObject({ mvapp_user_phone: '13800138000', mvapp_user_sex: 1, mvapp_user_position: 3, mvapp_user_rank: 2 })
+    expect(p).toMatchObject({
+      mvapp_user_phone: '13800138000',
+      mvapp_user_sex: 1,
+      mvapp_user_position: 3,
+      mvapp_user_rank: 2,
+    })
     expect(p.mvapp_user_city).toEqual(['上海市', '上海市', '浦东新区'])
     expect(p.head.path).toMatch(/avatar/)
     expect(p).not.toHaveProperty('wechat_openid')
@@ -87,12 +96,20 @@ describe('profile', () => {
   it('takes as avatar only a picture the user uploaded', async () => {
     const token = s.tokenFor('13900000022')
     const me = await personal(token)
-    const refused = await s.post('/api/client/updateClient', { $data: { mvapp_user_head: { path: 'uploads/not-mine.png' } } }, token)
+    const refused = await s.post(
+      '/api/client/updateClient',
+      { $data: { mvapp_user_head: { path: 'uploads/not-mine.png' } } },
+      token,
+    )
     expect(refused.code).not.toBe(200)
     s.ctx.db
       .prepare('INSERT INTO uploads (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run('uploads/mine.png', 'image/png', 10, me.id, Date.now())
-    const taken = await s.post('/api/client/updateClient', { $data: { mvapp_user_head: { path: 'uploads/mine.png', deal_image: 'x', thumb_image: '' } } }, token)
+    const taken = await s.post(
+      '/api/client/updateClient',
+      { $data: { mvapp_user_head: { path: 'uploads/mine.png', deal_image: 'x', thumb_image: '' } } },
+      token,
+    )
     expect(taken.code).toBe(200)
     expect((await personal(token)).mvapp_user_head).toEqual({ path: 'uploads/mine.png' })
   })
@@ -118,7 +135,9 @@ describe('profile', () => {
   it('lists industries, help questions and consultation parameters for anybody', async () => {
     const hy = await s.get<{ data: { id: number; mvapp_industry_input_1: string }[] }>('/api/client/getHY')
     expect(hy.data.data.length).toBeGreaterThan(5)
-    const problems = await s.get<{ problem: { mvapp_common_problem_description: string; mvapp_common_problem_reply: string }[] }>('/api/client/problemList')
+    const problems = await s.get<{
+      problem: { mvapp_common_problem_description: string; mvapp_common_problem_reply: string }[]
+    }>('/api/client/problemList')
     expect(problems.data.problem[0].mvapp_common_problem_reply).toBeTruthy()
     const c = await s.get<Record<string, string>>('/api/client/consultation')
     expect(c.data.mvapp_personal_parameter_phone).toBeTruthy()
@@ -130,18 +149,27 @@ describe('profile', () => {
 
 describe('favourites, history and notes', () => {
   it('pages favourites per category with "全部" as id 1', async () => {
-    const first = await s.get<{ category: { id: number }[]; count: number; collect: unknown[] }>('/api/client/collectList', {}, demo)
-    expect(first.data.category.length).toBeGreaterThanOrEqual(3)
-    expect(first.data.category.map((c) => c.id)).not.toContain(1)
-    const all = await s.get<{ count: number; collect: { id: number; courseId: number; mvapp_course_name: string; tag: string[] }[] }>(
+    const first = await s.get<{ category: { id: number }[]; count: number; collect: unknown[] }>(
       '/api/client/collectList',
-      { cate_id: 1, page: 1, limit: 10 },
+      {},
       demo,
     )
+    expect(first.data.category.length).toBeGreaterThanOrEqual(3)
+    expect(first.data.category.map((c) => c.id)).not.toContain(1)
+    const all = await s.get<{
+      count: number
+      collect: { id: number; courseId: number; mvapp_course_name: string; tag: string[] }[]
+    }>('/api/client/collectList', { cate_id: 1, page: 1, limit: 10 }, demo)
     expect(all.data.count).toBeGreaterThan(0)
-    expect(all.data.collect[0]).toMatchObject({ id: expect.any(Number), courseId: expect.any(Number), mvapp_course_name: expect.any(String) })
+    expect(all.data.collect[0]).toMatchObject({
+      id: expect.any(Number),
+      courseId: expect.any(Number),
+      mvapp_course_name: expect.any(String),
+    })
     const perCategory = await Promise.all(
-      first.data.category.map((c) => s.get<{ count: number }>('/api/client/collectList', { cate_id: c.id, page: 1, limit: 10 }, demo)),
+      first.data.category.map((c) =>
+        s.get<{ count: number }>('/api/client/collectList', { cate_id: c.id, page: 1, limit: 10 }, demo),
+      ),
     )
     expect(perCategory.reduce((n, r) => n + r.data.count, 0)).toBe(all.data.count)
   })
@@ -149,36 +177,76 @@ describe('favourites, history and notes', () => {
   it('pages 25 favourites as 10, 10 and 5', async () => {
     const token = s.tokenFor('13900000023')
     for (let id = 1; id <= 25; id++) await s.post('/api/course/addCollect', { courserId: id }, token)
-    const pages = await Promise.all([1, 2, 3].map((page) => s.get<{ count: number; collect: unknown[] }>('/api/client/collectList', { cate_id: 1, page, limit: 10 }, token)))
+    const pages = await Promise.all(
+      [1, 2, 3].map((page) =>
+        s.get<{ count: number; collect: unknown[] }>(
+          '/api/client/collectList',
+          { cate_id: 1, page, limit: 10 },
+          token,
+        ),
+      ),
+    )
     expect(pages.map((p) => p.data.collect.length)).toEqual([10, 10, 5])
     expect(pages[0].data.count).toBe(25)
   })
 
   it('answers the course history at the section watched last, and the clip history', async () => {
     const token = s.tokenFor('13900000024')
-    const sections = (await s.post<{ section: { id: number }[] }>('/api/course/courseSelect', { id: 6 })).data.section
+    const sections = (await s.post<{ section: { id: number }[] }>('/api/course/courseSelect', { id: 6 })).data
+      .section
     await s.post('/api/course/addWatch', { isStart: 0, id: sections[0].id, flag: 0, wtime: 30 }, token)
     await s.post('/api/course/addWatch', { isStart: 0, id: sections[2].id, flag: 0, wtime: '75' }, token)
     await s.post('/api/course/addWatch', { isStart: 1, id: 5001, flag: 1, wtime: 1 }, token)
-    const courses = await s.get<{ count: number; history: Record<string, unknown>[] }>('/api/client/historyList', { type: 0, page: 1, limit: 12 }, token)
+    const courses = await s.get<{ count: number; history: Record<string, unknown>[] }>(
+      '/api/client/historyList',
+      { type: 0, page: 1, limit: 12 },
+      token,
+    )
     expect(courses.data.count).toBe(1)
-    expect(courses.data.history[0]).toMatchObject({ courseId: 6, mvapp_sections_sort: 3, mvapp_watch_time: 75, count: sections.length })
+    expect(courses.data.history[0]).toMatchObject({
+      courseId: 6,
+      mvapp_sections_sort: 3,
+      mvapp_watch_time: 75,
+      count: sections.length,
+    })
     expect(courses.data.history[0].mvapp_sections_vtime).toBeGreaterThan(0)
-    const clips = await s.get<{ count: number; history: Record<string, unknown>[] }>('/api/client/historyList', { type: 1, page: 1, limit: 12 }, token)
-    expect(clips.data.history[0]).toMatchObject({ id: 5001, mvapp_highlights_video: expect.any(String), mvapp_course_name: expect.any(String) })
-    expect((clips.data.history[0].mvapp_highlights_cover as { deal_image: string }).deal_image).toMatch(/^http/)
+    const clips = await s.get<{ count: number; history: Record<string, unknown>[] }>(
+      '/api/client/historyList',
+      { type: 1, page: 1, limit: 12 },
+      token,
+    )
+    expect(clips.data.history[0]).toMatchObject({
+      id: 5001,
+      mvapp_highlights_video: expect.any(String),
+      mvapp_course_name: expect.any(String),
+    })
+    expect((clips.data.history[0].mvapp_highlights_cover as { deal_image: string }).deal_image).toMatch(
+      /^http/,
+    )
   })
 
   it('groups the user notes by course, in either order', async () => {
-    const asc = await s.get<{ count: number; comment: { mvapp_comment_course_id: number; sections: { mvapp_comment_sections: number; mvapp_comment_content: string; mvapp_sections_title: string }[] }[] }>(
-      '/api/client/commentList',
-      { order: 0, time: Math.floor(Date.now() / 1000), page: 1, limit: 10 },
-      demo,
-    )
+    const asc = await s.get<{
+      count: number
+      comment: {
+        mvapp_comment_course_id: number
+        sections: {
+          mvapp_comment_sections: number
+          mvapp_comment_content: string
+          mvapp_sections_title: string
+        }[]
+      }[]
+    }>('/api/client/commentList', { order: 0, time: Math.floor(Date.now() / 1000), page: 1, limit: 10 }, demo)
     expect(asc.data.count).toBeGreaterThan(1)
     expect(asc.data.comment[0].sections[0].mvapp_sections_title).toBeTruthy()
-    const desc = await s.get<typeof asc.data>('/api/client/commentList', { order: 1, page: 1, limit: 10 }, demo)
-    expect(desc.data.comment.map((c) => c.mvapp_comment_course_id)).toEqual(asc.data.comment.map((c) => c.mvapp_comment_course_id).reverse())
+    const desc = await s.get<typeof asc.data>(
+      '/api/client/commentList',
+      { order: 1, page: 1, limit: 10 },
+      demo,
+    )
+    expect(desc.data.comment.map((c) => c.mvapp_comment_course_id)).toEqual(
+      asc.data.comment.map((c) => c.mvapp_comment_course_id).reverse(),
+    )
   })
 })
 
@@ -193,12 +261,15 @@ describe('gift', () => {
 })
 
 describe('access', () => {
-  it.each(['/api/client/clientInfo', '/api/client/collectList', '/api/client/historyList', '/api/client/commentList', '/api/client/gainGift'])(
-    '%s needs a signed-in user',
-    async (url) => {
-      expect((await s.get(url)).code).toBe(101)
-    },
-  )
+  it.each([
+    '/api/client/clientInfo',
+    '/api/client/collectList',
+    '/api/client/historyList',
+    '/api/client/commentList',
+    '/api/client/gainGift',
+  ])('%s needs a signed-in user', async (url) => {
+    expect((await s.get(url)).code).toBe(101)
+  })
 
   it.each([
     ['/api/client/historyList', { type: 3 }],

@@ -19,7 +19,13 @@ function setting(db: RouteContext['db'], key: string): Record<string, unknown> {
 }
 
 // A choice the profile sends as a number, or "" when the user left it empty.
-const choice = { anyOf: [{ type: 'integer', minimum: 0, maximum: 2147483647 }, { type: 'string', maxLength: 0 }, { type: 'null' }] }
+const choice = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 2147483647 },
+    { type: 'string', maxLength: 0 },
+    { type: 'null' },
+  ],
+}
 const text = (max: number) => ({ type: 'string', maxLength: max })
 
 // Only these columns of `users` can change through the profile; every other field of the record is ignored.
@@ -78,7 +84,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get('/api/client/problemList', async () => {
     const rows = problems.all() as { id: number; description: string; reply: string }[]
     return ok({
-      problem: rows.map((r) => ({ id: r.id, mvapp_common_problem_description: r.description, mvapp_common_problem_reply: r.reply })),
+      problem: rows.map((r) => ({
+        id: r.id,
+        mvapp_common_problem_description: r.description,
+        mvapp_common_problem_reply: r.reply,
+      })),
     })
   })
 
@@ -89,7 +99,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return ok({ data: rows.map((r) => ({ id: r.id, mvapp_industry_input_1: r.name })) })
   })
 
-  const claimGift = db.prepare('UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0')
+  const claimGift = db.prepare(
+    'UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0',
+  )
   app.get('/api/client/gainGift', async (req) => {
     const user = auth.require(req)
     if (Number(user.mvapp_user_answer) !== 1) return fail('领取礼包前请先填写问卷')
@@ -100,60 +112,67 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   const uploadOf = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND (user_id = ? OR user_id IS NULL)')
 
-  app.post<{ Body: { $data: ProfileInput } }>('/api/client/updateClient', { schema: { body: PROFILE_SCHEMA } }, async (req) => {
-    const user = auth.require(req)
-    const input = req.body.$data
-    const set: Record<string, unknown> = {}
+  app.post<{ Body: { $data: ProfileInput } }>(
+    '/api/client/updateClient',
+    { schema: { body: PROFILE_SCHEMA } },
+    async (req) => {
+      const user = auth.require(req)
+      const input = req.body.$data
+      const set: Record<string, unknown> = {}
 
-    if (input.mvapp_user_username !== undefined) {
-      const name = input.mvapp_user_username.trim()
-      if (!name) return fail('姓名不能为空')
-      set.mvapp_user_username = name
-    }
-    const choices: [keyof ProfileInput, (n: number) => boolean, string][] = [
-      ['mvapp_user_sex', (n) => n === 0 || n === 1, '性别'],
-      ['mvapp_user_industry', (n) => industryExists.get(n) !== undefined, '行业'],
-      ['mvapp_user_position', (n) => POSITIONS.includes(n), '职位'],
-      ['mvapp_user_rank', (n) => RANKS.includes(n), '职级'],
-    ]
-    for (const [key, valid, label] of choices) {
-      const value = input[key]
-      if (value === undefined) continue
-      if (emptyChoice(value)) {
-        set[key] = null
-        continue
+      if (input.mvapp_user_username !== undefined) {
+        const name = input.mvapp_user_username.trim()
+        if (!name) return fail('姓名不能为空')
+        set.mvapp_user_username = name
       }
-      const n = Number(value)
-      if (!valid(n)) return fail(`${label}选项无效`)
-      set[key] = n
-    }
-    if (input.mvapp_user_company !== undefined) set.mvapp_user_company = input.mvapp_user_company.trim()
-    if (input.mvapp_user_mailbox !== undefined) {
-      const mailbox = input.mvapp_user_mailbox.trim()
-      if (mailbox && !MAILBOX.test(mailbox)) return fail('请输入正确的电子邮件')
-      set.mvapp_user_mailbox = mailbox
-    }
-    if (input.mvapp_user_city !== undefined) {
-      set.mvapp_user_city = JSON.stringify(input.mvapp_user_city.map((c) => c.trim()).filter(Boolean))
-    }
-    if (input.mvapp_user_head !== undefined) {
-      const path = input.mvapp_user_head?.path?.replace(/^\/+/, '') ?? ''
-      const current = parseHead(user.mvapp_user_head)
-      if (!path) set.mvapp_user_head = null
-      // Only a picture this user uploaded, or the one already set, can become the avatar.
-      else if (path !== current) {
-        if (!uploadOf.get(path, user.id)) return fail('头像图片无效，请重新上传')
-        set.mvapp_user_head = JSON.stringify({ path })
+      const choices: [keyof ProfileInput, (n: number) => boolean, string][] = [
+        ['mvapp_user_sex', (n) => n === 0 || n === 1, '性别'],
+        ['mvapp_user_industry', (n) => industryExists.get(n) !== undefined, '行业'],
+        ['mvapp_user_position', (n) => POSITIONS.includes(n), '职位'],
+        ['mvapp_user_rank', (n) => RANKS.includes(n), '职级'],
+      ]
+      for (const [key, valid, label] of choices) {
+        const value = input[key]
+        if (value === undefined) continue
+        if (emptyChoice(value)) {
+          set[key] = null
+          continue
+        }
+        const n = Number(value)
+        if (!valid(n)) return fail(`${label}选项无效`)
+        set[key] = n
       }
-    }
+      if (input.mvapp_user_company !== undefined) set.mvapp_user_company = input.mvapp_user_company.trim()
+      if (input.mvapp_user_mailbox !== undefined) {
+        const mailbox = input.mvapp_user_mailbox.trim()
+        if (mailbox && !MAILBOX.test(mailbox)) return fail('请输入正确的电子邮件')
+        set.mvapp_user_mailbox = mailbox
+      }
+      if (input.mvapp_user_city !== undefined) {
+        set.mvapp_user_city = JSON.stringify(input.mvapp_user_city.map((c) => c.trim()).filter(Boolean))
+      }
+      if (input.mvapp_user_head !== undefined) {
+        const path = input.mvapp_user_head?.path?.replace(/^\/+/, '') ?? ''
+        const current = parseHead(user.mvapp_user_head)
+        if (!path) set.mvapp_user_head = null
+        // Only a picture this user uploaded, or the one already set, can become the avatar.
+        else if (path !== current) {
+          if (!uploadOf.get(path, user.id)) return fail('头像图片无效，请重新上传')
+          set.mvapp_user_head = JSON.stringify({ path })
+        }
+      }
 
-    const columns = Object.keys(set)
-    if (columns.length) {
-      // Column names come from the fixed list above, never from the request.
-      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: user.id })
-    }
-    return ok('信息更新成功')
-  })
+      const columns = Object.keys(set)
+      if (columns.length) {
+        // Column names come from the fixed list above, never from the request.
+        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+          ...set,
+          id: user.id,
+        })
+      }
+      return ok('信息更新成功')
+    },
+  )
 
   // --- lists of the user's own records ---
 
@@ -173,7 +192,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { cate_id: { type: 'integer', minimum: 0, maximum: 2147483647 }, page: pageSchema, limit: { ...limitSchema, default: 10 } },
+          properties: {
+            cate_id: { type: 'integer', minimum: 0, maximum: 2147483647 },
+            page: pageSchema,
+            limit: { ...limitSchema, default: 10 },
+          },
         },
       },
     },
@@ -183,9 +206,20 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const cate = !req.query.cate_id || req.query.cate_id === ALL_CATEGORIES ? 0 : req.query.cate_id
       const params = { user: user.id, cate, limit, offset: offsetOf(page, limit) }
       const base = origin(req)
-      const rows = collectPage.all(params) as { id: number; course_id: number; name: string; vodpic: string; see_num: number; tags: string; category_id: number }[]
+      const rows = collectPage.all(params) as {
+        id: number
+        course_id: number
+        name: string
+        vodpic: string
+        see_num: number
+        tags: string
+        category_id: number
+      }[]
       return ok({
-        category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({ id: c.id, mvapp_category_name: c.name })),
+        category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({
+          id: c.id,
+          mvapp_category_name: c.name,
+        })),
         count: (collectCount.get(params) as { n: number }).n,
         collect: rows.map((r) => ({
           id: r.id,
@@ -201,7 +235,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // Courses: one row per course, at the section watched last. Clips: one row per clip.
-  const courseHistoryCount = db.prepare('SELECT COUNT(DISTINCT course_id) AS n FROM watches WHERE user_id = ? AND flag = 0')
+  const courseHistoryCount = db.prepare(
+    'SELECT COUNT(DISTINCT course_id) AS n FROM watches WHERE user_id = ? AND flag = 0',
+  )
   const courseHistory = db.prepare(`
     SELECT w.entry_id, w.course_id, w.wtime, w.updated_at, c.name, c.vodpic, s.sort, s.title, v.source_key,
            (SELECT COUNT(*) FROM sections x WHERE x.course_id = w.course_id) AS sections
@@ -227,7 +263,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { type: { type: 'integer', enum: [0, 1], default: 0 }, page: pageSchema, limit: limitSchema },
+          properties: {
+            type: { type: 'integer', enum: [0, 1], default: 0 },
+            page: pageSchema,
+            limit: limitSchema,
+          },
         },
       },
     },
@@ -237,7 +277,16 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const params = { user: user.id, limit, offset: offsetOf(page, limit) }
       const base = origin(req)
       if (type === 1) {
-        const rows = clipHistory.all(params) as { id: number; course_id: number; name: string; cover: string; vid: string; course_name: string; wtime: number; updated_at: number }[]
+        const rows = clipHistory.all(params) as {
+          id: number
+          course_id: number
+          name: string
+          cover: string
+          vid: string
+          course_name: string
+          wtime: number
+          updated_at: number
+        }[]
         return ok({
           count: (clipHistoryCount.get(user.id) as { n: number }).n,
           history: rows.map((r) => ({
@@ -252,10 +301,23 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
           })),
         })
       }
-      const length = new Map((durations.all() as { source_key: string; duration: number }[]).map((d) => [d.source_key, d.duration]))
+      const length = new Map(
+        (durations.all() as { source_key: string; duration: number }[]).map((d) => [
+          d.source_key,
+          d.duration,
+        ]),
+      )
       const rows = courseHistory.all(params) as {
-        entry_id: number; course_id: number; wtime: number; updated_at: number; name: string; vodpic: string
-        sort: number; title: string; source_key: string | null; sections: number
+        entry_id: number
+        course_id: number
+        wtime: number
+        updated_at: number
+        name: string
+        vodpic: string
+        sort: number
+        title: string
+        source_key: string | null
+        sections: number
       }[]
       return ok({
         count: (courseHistoryCount.get(user.id) as { n: number }).n,
@@ -308,15 +370,28 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const { order, page, limit } = req.query
       const until = req.query.time ? nextMonth(req.query.time) : nowSeconds() + 1
       const base = origin(req)
-      const courses = (notedCourses.all({ user: user.id, until }) as { course_id: number; first: number; name: string; vodpic: string; teacher: string }[]).sort(
-        (a, b) => (order === 1 ? b.first - a.first : a.first - b.first) || a.course_id - b.course_id,
-      )
+      const courses = (
+        notedCourses.all({ user: user.id, until }) as {
+          course_id: number
+          first: number
+          name: string
+          vodpic: string
+          teacher: string
+        }[]
+      ).sort((a, b) => (order === 1 ? b.first - a.first : a.first - b.first) || a.course_id - b.course_id)
       const shown = courses.slice(offsetOf(page, limit), offsetOf(page, limit) + limit)
       return ok({
         count: courses.length,
         comment: shown.map((c) => {
           const notes = notesOf.all({ user: user.id, course: c.course_id, until }) as {
-            id: number; course_id: number; entry_id: number | null; content: string; write_time: number; create_time: number; entry_title: string; entry_sort: number
+            id: number
+            course_id: number
+            entry_id: number | null
+            content: string
+            write_time: number
+            create_time: number
+            entry_title: string
+            entry_sort: number
           }[]
           if (order === 1) notes.reverse()
           return {

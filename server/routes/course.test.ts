@@ -3,12 +3,40 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../test/helpers'
 
-type Course = { id: number; mvapp_course_name: string; mvapp_course_see_num: number; mvapp_course_vodpic: { path: string; deal_image: string }; tag: string[]; order: number; mvapp_course_new_time: string; mvapp_course_category_id: number; mvapp_course_is_free: number }
+type Course = {
+  id: number
+  mvapp_course_name: string
+  mvapp_course_see_num: number
+  mvapp_course_vodpic: { path: string; deal_image: string }
+  tag: string[]
+  order: number
+  mvapp_course_new_time: string
+  mvapp_course_category_id: number
+  mvapp_course_is_free: number
+}
 type Page<T> = { count: number; info: T[] }
 type Stream = { Definition: string; Size: number; Duration: number; Format: string }
-type Section = { id: number; mvapp_sections_video: string; mvapp_sections_video_info: { StreamInfos: Stream[] }; mvapp_watch_time: number; mvapp_sections_ppt: { path: string }[] }
-type Clip = { id: number; mvapp_highlights_video: string; isCollect: number | ''; mvapp_highlights_course_key: number; mvapp_watch_time: number }
-type Comment = { id: number; isLike: number | ''; mvapp_comment_zan: number; mvapp_comment_content: string; mvapp_user_username: string }
+type Section = {
+  id: number
+  mvapp_sections_video: string
+  mvapp_sections_video_info: { StreamInfos: Stream[] }
+  mvapp_watch_time: number
+  mvapp_sections_ppt: { path: string }[]
+}
+type Clip = {
+  id: number
+  mvapp_highlights_video: string
+  isCollect: number | ''
+  mvapp_highlights_course_key: number
+  mvapp_watch_time: number
+}
+type Comment = {
+  id: number
+  isLike: number | ''
+  mvapp_comment_zan: number
+  mvapp_comment_content: string
+  mvapp_user_username: string
+}
 
 let s: TestService
 let demo: string
@@ -49,8 +77,14 @@ describe('course lists', () => {
     [81, '广告管理', 333],
   ])('has the gift sample course %i, %s, ready to watch', async (id, name, viewers) => {
     const detail = await s.post<{ course: Record<string, unknown> }>('/api/course/getCourse', { id })
-    expect(detail.data.course).toMatchObject({ mvapp_course_name: name, mvapp_course_is_new: 0, match_num: viewers })
-    expect((await s.post<{ section: unknown[] }>('/api/course/courseSelect', { id })).data.section.length).toBeGreaterThan(0)
+    expect(detail.data.course).toMatchObject({
+      mvapp_course_name: name,
+      mvapp_course_is_new: 0,
+      match_num: viewers,
+    })
+    expect(
+      (await s.post<{ section: unknown[] }>('/api/course/courseSelect', { id })).data.section.length,
+    ).toBeGreaterThan(0)
   })
 
   it('answers course records with the fields the cards read', async () => {
@@ -67,7 +101,12 @@ describe('course lists', () => {
   it('filters by category, free, coming and sorts by viewers', async () => {
     const cats = (await s.post<{ id: number }[]>('/api/course/cateList')).data
     expect(cats.length).toBeGreaterThanOrEqual(3)
-    const inCat = await list({ p: 1, limit: 50, cid: cats[1].id, box: { free: 0, study: 0, order: 1, keywords: '' } })
+    const inCat = await list({
+      p: 1,
+      limit: 50,
+      cid: cats[1].id,
+      box: { free: 0, study: 0, order: 1, keywords: '' },
+    })
     expect(inCat.data.info.every((c) => c.mvapp_course_category_id === cats[1].id)).toBe(true)
 
     const free = await list({ p: 1, limit: 50, cid: 0, box: { free: 1 } })
@@ -133,7 +172,9 @@ describe('course detail', () => {
     const streams = r.data.section[0].mvapp_sections_video_info.StreamInfos
     expect(streams.map((x) => x.Definition)).toEqual(['LD', 'FD'])
     const row = s.ctx.db
-      .prepare("SELECT m.file FROM videos v JOIN media_sources m ON m.source_key = v.source_key AND m.definition = 'LD' WHERE v.vid = ?")
+      .prepare(
+        "SELECT m.file FROM videos v JOIN media_sources m ON m.source_key = v.source_key AND m.definition = 'LD' WHERE v.vid = ?",
+      )
       .get(vids[0]) as { file: string }
     const file = fileURLToPath(new URL(`../media/${row.file}`, import.meta.url))
     expect(streams[0].Size).toBe(statSync(file).size)
@@ -143,7 +184,11 @@ describe('course detail', () => {
   })
 
   it('pages comments and related courses', async () => {
-    const comments = await s.post<Page<Comment> & { num: number }>('/api/course/commentList', { id: 1, p: 1, limit: 100 })
+    const comments = await s.post<Page<Comment> & { num: number }>('/api/course/commentList', {
+      id: 1,
+      p: 1,
+      limit: 100,
+    })
     expect(comments.data.info.length).toBe(comments.data.num)
     const related = await s.post<Page<Course>>('/api/course/relateList', { p: 1, limit: 10, couserId: 1 })
     expect(related.data.info.length).toBeGreaterThan(0)
@@ -172,10 +217,14 @@ describe('personal actions', () => {
   })
 
   it('likes and unlikes a comment, and guards likes of other users', async () => {
-    const before = (await s.post<Page<Comment>>('/api/course/commentList', { id: 2, p: 1, limit: 100 }, other)).data.info[0]
+    const before = (
+      await s.post<Page<Comment>>('/api/course/commentList', { id: 2, p: 1, limit: 100 }, other)
+    ).data.info[0]
     const liked = await s.post<number>('/api/course/addLike', { id: before.id }, other)
     expect(liked.code).toBe(200)
-    const after = (await s.post<Page<Comment>>('/api/course/commentList', { id: 2, p: 1, limit: 100 }, other)).data.info.find((c) => c.id === before.id)!
+    const after = (
+      await s.post<Page<Comment>>('/api/course/commentList', { id: 2, p: 1, limit: 100 }, other)
+    ).data.info.find((c) => c.id === before.id)!
     expect(after).toMatchObject({ isLike: liked.data, mvapp_comment_zan: before.mvapp_comment_zan + 1 })
 
     const stranger = await s.post('/api/course/cancelZan', { id: liked.data }, demo)
@@ -195,7 +244,11 @@ describe('personal actions', () => {
     expect(detail.data.course.isCollect).toBe(course.data)
 
     const clip = (await s.post<Page<Clip>>('/api/course/wonderList', { p: 1, limit: 15 }, other)).data.info[0]
-    const won = await s.post<number>('/api/course/collectWon', { id: clip.id, courseId: clip.mvapp_highlights_course_key }, other)
+    const won = await s.post<number>(
+      '/api/course/collectWon',
+      { id: clip.id, courseId: clip.mvapp_highlights_course_key },
+      other,
+    )
     const clips = (await s.post<Page<Clip>>('/api/course/wonderList', { p: 1, limit: 15 }, other)).data.info
     expect(clips[0].isCollect).toBe(won.data)
 
@@ -203,26 +256,42 @@ describe('personal actions', () => {
     expect(stranger.error).toContain('权限')
     expect((await s.post('/api/course/cancelCole', { id: won.data }, other)).code).toBe(200)
     expect((await s.post('/api/course/cancelCole', { id: course.data }, other)).code).toBe(200)
-    expect((await s.post<{ course: { isCollect: unknown } }>('/api/course/getCourse', { id: 3 }, other)).data.course.isCollect).toBe('')
+    expect(
+      (await s.post<{ course: { isCollect: unknown } }>('/api/course/getCourse', { id: 3 }, other)).data
+        .course.isCollect,
+    ).toBe('')
   })
 
   it('keeps every change across a restart', async () => {
     const token = s.tokenFor('13900000002')
-    const sections = (await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 4 })).data.section
+    const sections = (await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 4 })).data
+      .section
     await s.post('/api/course/addWatch', { isStart: 1, id: sections[1].id, flag: 0, wtime: 1 }, token)
     await s.post('/api/course/addWatch', { isStart: 0, id: sections[1].id, flag: 0, wtime: '95' }, token)
     const collect = await s.post<number>('/api/course/addCollect', { courserId: 4 }, token)
-    const comment = await s.post<string>('/api/course/addComment', { id: 4, content: '重启之后还在吗', flag: 1, noteTime: '', collectId: '' }, token)
-    const note = await s.post<string>('/api/course/addComment', { id: 4, content: '第二节的要点', flag: 0, noteTime: 62.5, collectId: sections[1].id }, token)
+    const comment = await s.post<string>(
+      '/api/course/addComment',
+      { id: 4, content: '重启之后还在吗', flag: 1, noteTime: '', collectId: '' },
+      token,
+    )
+    const note = await s.post<string>(
+      '/api/course/addComment',
+      { id: 4, content: '第二节的要点', flag: 0, noteTime: 62.5, collectId: sections[1].id },
+      token,
+    )
     expect([comment.code, note.code]).toEqual([200, 200])
-    const firstComment = (await s.post<Page<Comment>>('/api/course/commentList', { id: 4, p: 1, limit: 100 })).data.info.find(
-      (c) => c.mvapp_comment_content !== '重启之后还在吗',
-    )!
+    const firstComment = (
+      await s.post<Page<Comment>>('/api/course/commentList', { id: 4, p: 1, limit: 100 })
+    ).data.info.find((c) => c.mvapp_comment_content !== '重启之后还在吗')!
     const like = await s.post<number>('/api/course/addLike', { id: firstComment.id }, token)
     const coming = (await list({ p: 1, limit: 50, box: { news: 1 } }, token)).data.info.find((c) => !c.order)!
     await s.post('/api/course/addAppoint', { id: coming.id }, token)
     const clip = (await s.post<Page<Clip>>('/api/course/wonderList', { p: 1, limit: 15 }, token)).data.info[1]
-    const clipCollect = await s.post<number>('/api/course/collectWon', { id: clip.id, courseId: clip.mvapp_highlights_course_key }, token)
+    const clipCollect = await s.post<number>(
+      '/api/course/collectWon',
+      { id: clip.id, courseId: clip.mvapp_highlights_course_key },
+      token,
+    )
 
     await s.restart()
 
@@ -232,12 +301,24 @@ describe('personal actions', () => {
 
     const after = await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 4 }, token)
     expect(after.data.section[1].mvapp_watch_time).toBe(95)
-    const detail = await s.post<{ course: { isCollect: number }; comment: { info: Comment[] } }>('/api/course/getCourse', { id: 4 }, token)
+    const detail = await s.post<{ course: { isCollect: number }; comment: { info: Comment[] } }>(
+      '/api/course/getCourse',
+      { id: 4 },
+      token,
+    )
     expect(detail.data.course.isCollect).toBe(collect.data)
     expect(detail.data.comment.info[0].mvapp_comment_content).toBe('重启之后还在吗')
-    const notes = await s.post<Page<Comment & { mvapp_comment_write_time: number }>>('/api/course/notelist', { id: sections[1].id, p: 1, limit: 20 }, token)
-    expect(notes.data.info.map((n) => [n.mvapp_comment_content, n.mvapp_comment_write_time])).toEqual([['第二节的要点', 62.5]])
-    const comments = (await s.post<Page<Comment>>('/api/course/commentList', { id: 4, p: 1, limit: 100 }, token)).data.info
+    const notes = await s.post<Page<Comment & { mvapp_comment_write_time: number }>>(
+      '/api/course/notelist',
+      { id: sections[1].id, p: 1, limit: 20 },
+      token,
+    )
+    expect(notes.data.info.map((n) => [n.mvapp_comment_content, n.mvapp_comment_write_time])).toEqual([
+      ['第二节的要点', 62.5],
+    ])
+    const comments = (
+      await s.post<Page<Comment>>('/api/course/commentList', { id: 4, p: 1, limit: 100 }, token)
+    ).data.info
     expect(comments.find((c) => c.id === firstComment.id)?.isLike).toBe(like.data)
   })
 
@@ -246,18 +327,28 @@ describe('personal actions', () => {
     const [first] = (await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 5 })).data.section
     await s.post('/api/course/addWatch', { isStart: 0, id: first.id, flag: 0, wtime: 40 }, token)
     await s.post('/api/course/addWatch', { isStart: 1, id: first.id, flag: 0, wtime: 300 }, token)
-    const [after] = (await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 5 }, token)).data.section
+    const [after] = (await s.post<{ section: Section[] }>('/api/course/courseSelect', { id: 5 }, token)).data
+      .section
     expect(after.mvapp_watch_time).toBe(40)
   })
 
   it('takes a course-screen report for a highlight clip (flag 0) as the clip position', async () => {
     const token = s.tokenFor('13900000004')
     const [clip] = (await s.post<{ wonder: Clip[] }>('/api/course/courseSelect', { id: 1 })).data.wonder
-    const report = await s.post('/api/course/addWatch', { isStart: 0, id: clip.id, flag: 0, wtime: '7' }, token)
+    const report = await s.post(
+      '/api/course/addWatch',
+      { isStart: 0, id: clip.id, flag: 0, wtime: '7' },
+      token,
+    )
     expect(report.code).toBe(200)
-    const [after] = (await s.post<{ wonder: Clip[] }>('/api/course/courseSelect', { id: 1 }, token)).data.wonder
+    const [after] = (await s.post<{ wonder: Clip[] }>('/api/course/courseSelect', { id: 1 }, token)).data
+      .wonder
     expect(after.mvapp_watch_time).toBe(7)
-    const history = await s.get<{ history: { id: number }[] }>('/api/client/historyList', { type: 1, page: 1, limit: 12 }, token)
+    const history = await s.get<{ history: { id: number }[] }>(
+      '/api/client/historyList',
+      { type: 1, page: 1, limit: 12 },
+      token,
+    )
     expect(history.data.history.map((h) => h.id)).toEqual([clip.id])
   })
 })

@@ -66,7 +66,13 @@ interface ListBody {
   p: number
   limit: number
   cid?: number | string
-  box?: { free?: number | string; news?: number | string; study?: number | string; order?: number | string; keywords?: string }
+  box?: {
+    free?: number | string
+    news?: number | string
+    study?: number | string
+    order?: number | string
+    keywords?: string
+  }
 }
 
 const COMMENT_SELECT = `
@@ -152,10 +158,14 @@ function courseList(db: Database, prepared: ReturnType<typeof statementCache>, b
     where.push("(c.name LIKE @kw ESCAPE '\\' OR t.name LIKE @kw ESCAPE '\\' OR c.tags LIKE @kw ESCAPE '\\')")
     params.kw = containsPattern(keywords)
   }
-  const order = news ? 'c.new_time_known DESC, c.online_time, c.id' : (ORDERS[choiceValue(box.order)] ?? ORDERS[0])
+  const order = news
+    ? 'c.new_time_known DESC, c.online_time, c.id'
+    : (ORDERS[choiceValue(box.order)] ?? ORDERS[0])
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const count = (prepared(`SELECT COUNT(*) AS n ${COURSE_FROM} ${filter}`).get(params) as { n: number }).n
-  const rows = prepared(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM} ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
+  const rows = prepared(
+    `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all({
     ...params,
     limit: body.limit,
     offset: offsetOf(body.p, body.limit),
@@ -174,17 +184,24 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const courseById = db.prepare(`SELECT ${COURSE_COLUMNS}, c.descripe ${COURSE_FROM} WHERE c.id = @id`)
   const courseExists = db.prepare('SELECT id, category_id FROM courses WHERE id = ?')
   const teacherById = db.prepare('SELECT * FROM teachers WHERE id = ?')
-  const courseCollect = db.prepare('SELECT id FROM collects WHERE user_id = ? AND course_id = ? AND highlight_id IS NULL')
+  const courseCollect = db.prepare(
+    'SELECT id FROM collects WHERE user_id = ? AND course_id = ? AND highlight_id IS NULL',
+  )
   const sectionsOf = db.prepare(`
     SELECT s.id, s.course_id, s.sort, s.title, s.vid, s.ppt, v.source_key, w.wtime
     FROM sections s
     LEFT JOIN videos v ON v.vid = s.vid
     LEFT JOIN watches w ON w.user_id = @user AND w.flag = 0 AND w.entry_id = s.id
     WHERE s.course_id = @id ORDER BY s.sort, s.id`)
-  const highlightsOf = db.prepare(`SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} WHERE h.course_id = @id ORDER BY h.sort, h.id`)
+  const highlightsOf = db.prepare(
+    `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} WHERE h.course_id = @id ORDER BY h.sort, h.id`,
+  )
 
   app.post('/api/course/cateList', async () => {
-    const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as { id: number; name: string }[]
+    const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as {
+      id: number
+      name: string
+    }[]
     return ok(rows.map((r) => ({ id: r.id, mvapp_category_name: r.name })))
   })
 
@@ -231,7 +248,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       if (!user) return reply.type(JSON_TYPE).send(shared.body)
       const booked = new Set(bookedBy.all(user) as number[])
       const page = shared.value.data
-      return ok({ count: page?.count ?? 0, info: (page?.info ?? []).map((c) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 })) })
+      return ok({
+        count: page?.count ?? 0,
+        info: (page?.info ?? []).map((c) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 })),
+      })
     },
   )
 
@@ -240,14 +260,29 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     const row = courseById.get({ id: req.body.id, user }) as (CourseRow & { descripe: string }) | undefined
     if (!row) return fail('课程不存在')
     const base = origin(req)
-    const teacher = teacherById.get(row.teacher_id) as { id: number; name: string; descripe: string; head: string }
+    const teacher = teacherById.get(row.teacher_id) as {
+      id: number
+      name: string
+      descripe: string
+      head: string
+    }
     const collect = user ? (courseCollect.get(user, row.id) as { id: number } | undefined) : undefined
-    const notes = prepared(`${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 0 AND m.is_good = 1 ORDER BY m.zan DESC, m.id LIMIT 5`)
-    const comments = prepared(`${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 5`)
-    const countOf = prepared('SELECT COUNT(*) AS n FROM comments WHERE course_id = ? AND flag = ? AND is_good >= ?')
+    const notes = prepared(
+      `${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 0 AND m.is_good = 1 ORDER BY m.zan DESC, m.id LIMIT 5`,
+    )
+    const comments = prepared(
+      `${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 5`,
+    )
+    const countOf = prepared(
+      'SELECT COUNT(*) AS n FROM comments WHERE course_id = ? AND flag = ? AND is_good >= ?',
+    )
     const params = { id: row.id, user }
     return ok({
-      course: { ...courseRecord(row, base), mvapp_course_descripe: row.descripe, isCollect: collect?.id ?? '' },
+      course: {
+        ...courseRecord(row, base),
+        mvapp_course_descripe: row.descripe,
+        isCollect: collect?.id ?? '',
+      },
       teacher: {
         id: teacher.id,
         mvapp_teacher_name: teacher.name,
@@ -287,10 +322,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   function commentPage(req: FastifyRequest<{ Body: PagedIdBody }>, filter: string, order: string) {
     const { id, p, limit } = req.body
     const params = { id, user: userId(req), limit, offset: offsetOf(p, limit) }
-    const count = (prepared(`SELECT COUNT(*) AS n FROM comments m WHERE m.course_id = @id AND ${filter}`).get(params) as { n: number }).n
-    const rows = prepared(`${COMMENT_SELECT} WHERE m.course_id = @id AND ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(
-      params,
-    ) as CommentRow[]
+    const count = (
+      prepared(`SELECT COUNT(*) AS n FROM comments m WHERE m.course_id = @id AND ${filter}`).get(params) as {
+        n: number
+      }
+    ).n
+    const rows = prepared(
+      `${COMMENT_SELECT} WHERE m.course_id = @id AND ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    ).all(params) as CommentRow[]
     const base = origin(req)
     return { count, num: count, info: rows.map((c) => commentRecord(c, base)) }
   }
@@ -301,10 +340,12 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     const { id, p, limit } = req.body
     const params = { id, user: user.id, limit, offset: offsetOf(p, limit) }
     const filter = 'm.user_id = @user AND m.flag = 0 AND m.entry_id = @id'
-    const count = (prepared(`SELECT COUNT(*) AS n FROM comments m WHERE ${filter}`).get(params) as { n: number }).n
-    const rows = prepared(`${COMMENT_SELECT} WHERE ${filter} ORDER BY m.write_time, m.id LIMIT @limit OFFSET @offset`).all(
-      params,
-    ) as CommentRow[]
+    const count = (
+      prepared(`SELECT COUNT(*) AS n FROM comments m WHERE ${filter}`).get(params) as { n: number }
+    ).n
+    const rows = prepared(
+      `${COMMENT_SELECT} WHERE ${filter} ORDER BY m.write_time, m.id LIMIT @limit OFFSET @offset`,
+    ).all(params) as CommentRow[]
     const base = origin(req)
     return ok({ count, info: rows.map((c) => commentRecord(c, base)) })
   })
@@ -324,7 +365,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const course = courseExists.get(req.body.couserId) as { id: number; category_id: number } | undefined
       if (!course) return fail('课程不存在')
       const { p, limit } = req.body
-      const params = { user: userId(req), cid: course.category_id, id: course.id, limit, offset: offsetOf(p, limit) }
+      const params = {
+        user: userId(req),
+        cid: course.category_id,
+        id: course.id,
+        limit,
+        offset: offsetOf(p, limit),
+      }
       const filter = 'WHERE c.category_id = @cid AND c.id <> @id AND c.is_new = 0'
       const count = (prepared(`SELECT COUNT(*) AS n FROM courses c ${filter}`).get(params) as { n: number }).n
       const rows = prepared(
@@ -337,14 +384,17 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post<{ Body: { p: number; limit: number } }>(
     '/api/course/wonderList',
-    { preValidation: optionalBody, schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } } },
+    {
+      preValidation: optionalBody,
+      schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
+    },
     async (req) => {
       const { p, limit } = req.body
       const params = { user: userId(req), limit, offset: offsetOf(p, limit) }
       const count = (prepared('SELECT COUNT(*) AS n FROM highlights').get() as { n: number }).n
-      const rows = prepared(`SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} ORDER BY h.sort, h.id LIMIT @limit OFFSET @offset`).all(
-        params,
-      ) as HighlightRow[]
+      const rows = prepared(
+        `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} ORDER BY h.sort, h.id LIMIT @limit OFFSET @offset`,
+      ).all(params) as HighlightRow[]
       const base = origin(req)
       const streams = streamsBySource(db)
       return ok({ count, info: rows.map((h) => highlightRecord(h, base, streams)) })
@@ -368,7 +418,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return ok('预约成功')
   })
 
-  const addCourseCollect = db.prepare('INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, NULL, ?)')
+  const addCourseCollect = db.prepare(
+    'INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, NULL, ?)',
+  )
 
   app.post<{ Body: { courserId: number } }>(
     '/api/course/addCollect',
@@ -385,7 +437,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   const highlightById = db.prepare('SELECT id, course_id FROM highlights WHERE id = ?')
   const highlightCollect = db.prepare('SELECT id FROM collects WHERE user_id = ? AND highlight_id = ?')
-  const addHighlightCollect = db.prepare('INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, ?, ?)')
+  const addHighlightCollect = db.prepare(
+    'INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, ?, ?)',
+  )
 
   app.post<{ Body: { id: number; courseId?: number } }>(
     '/api/course/collectWon',
@@ -405,7 +459,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const existing = highlightCollect.get(user.id, clip.id) as { id: number } | undefined
       if (existing) return ok(existing.id)
       // The clip's own course counts, whatever the app sent alongside.
-      return ok(Number(addHighlightCollect.run(user.id, clip.course_id, clip.id, nowSeconds()).lastInsertRowid))
+      return ok(
+        Number(addHighlightCollect.run(user.id, clip.course_id, clip.id, nowSeconds()).lastInsertRowid),
+      )
     },
   )
 
@@ -424,7 +480,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const commentById = db.prepare('SELECT id, flag, is_good FROM comments WHERE id = ?')
   const likeOf = db.prepare('SELECT id FROM comment_likes WHERE user_id = ? AND comment_id = ?')
   const likeById = db.prepare('SELECT id, user_id, comment_id FROM comment_likes WHERE id = ?')
-  const insertLike = db.prepare('INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)')
+  const insertLike = db.prepare(
+    'INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)',
+  )
   const deleteLike = db.prepare('DELETE FROM comment_likes WHERE id = ?')
   const bumpZan = db.prepare('UPDATE comments SET zan = MAX(0, zan + ?) WHERE id = ?')
 
@@ -467,9 +525,19 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return (sectionById.get(id) ?? highlightById.get(id)) as { id: number; course_id: number } | undefined
   }
 
-  const emptyOr = (schema: object) => ({ anyOf: [schema, { type: 'string', maxLength: 0 }, { type: 'null' }] })
+  const emptyOr = (schema: object) => ({
+    anyOf: [schema, { type: 'string', maxLength: 0 }, { type: 'null' }],
+  })
 
-  app.post<{ Body: { id: number; content: string; flag: number; noteTime?: number | string | null; collectId?: number | string | null } }>(
+  app.post<{
+    Body: {
+      id: number
+      content: string
+      flag: number
+      noteTime?: number | string | null
+      collectId?: number | string | null
+    }
+  }>(
     '/api/course/addComment',
     {
       schema: {
@@ -517,18 +585,20 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const bumpClipViewers = db.prepare('UPDATE highlights SET see_num = see_num + 1 WHERE id = ?')
   const clipWatchOf = db.prepare('SELECT 1 FROM watches WHERE user_id = ? AND flag = 1 AND entry_id = ?')
 
-  const watch = db.transaction((w: { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }) => {
-    const now = nowSeconds()
-    if (w.start) {
-      // A user counts once as a viewer of a course, and once per clip.
-      if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
-      if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
-      // A start report carries the position of whatever played before; keep the entry's own position.
-      startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
-    } else {
-      saveWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, wtime: w.wtime, now })
-    }
-  })
+  const watch = db.transaction(
+    (w: { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }) => {
+      const now = nowSeconds()
+      if (w.start) {
+        // A user counts once as a viewer of a course, and once per clip.
+        if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
+        if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
+        // A start report carries the position of whatever played before; keep the entry's own position.
+        startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
+      } else {
+        saveWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, wtime: w.wtime, now })
+      }
+    },
+  )
 
   app.post<{ Body: { isStart?: number; id: number; flag?: number; wtime?: number } }>(
     '/api/course/addWatch',
@@ -550,8 +620,12 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const user = auth.require(req)
       // The course screen and the audio bar send flag 0 for every entry, highlight clips included; a clip's
       // position is kept with the clip's own history either way.
-      const section = (req.body.flag ?? 0) === 0 ? (sectionById.get(req.body.id) as { id: number; course_id: number } | undefined) : undefined
-      const entry = section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
+      const section =
+        (req.body.flag ?? 0) === 0
+          ? (sectionById.get(req.body.id) as { id: number; course_id: number } | undefined)
+          : undefined
+      const entry =
+        section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
       if (!entry) return fail('视频不存在')
       watch({
         user: user.id,

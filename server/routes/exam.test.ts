@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../test/helpers'
 
-type Question = { id: number; mvapp_test_title: string; mvapp_test_type: number; option: Record<string, { id: number; mvapp_option_answer: string }> }
+type Question = {
+  id: number
+  mvapp_test_title: string
+  mvapp_test_type: number
+  option: Record<string, { id: number; mvapp_option_answer: string }>
+}
 
 let s: TestService
 let questions: Question[]
@@ -44,20 +49,33 @@ describe('questionnaire', () => {
     const token = s.tokenFor('13900000041')
     const body = submission((q) => (q.mvapp_test_type === 0 ? [ids(q)[1]] : [ids(q)[2], ids(q)[0]]))
     expect((await s.post('/api/exam/saveDetail', body, token)).code).toBe(200)
-    const user = (await s.get<{ personal: { id: number; mvapp_user_answer: number } }>('/api/client/clientInfo', {}, token)).data.personal
+    const user = (
+      await s.get<{ personal: { id: number; mvapp_user_answer: number } }>(
+        '/api/client/clientInfo',
+        {},
+        token,
+      )
+    ).data.personal
     expect(user.mvapp_user_answer).toBe(1)
     const multi = questions.find((q) => q.mvapp_test_type === 1)!
-    const stored = s.ctx.db.prepare('SELECT answer FROM exam_answers WHERE user_id = ? AND question_id = ?').get(user.id, multi.id) as { answer: string }
-    expect(stored.answer).toBe(`${multi.option[ids(multi)[2]].mvapp_option_answer},${multi.option[ids(multi)[0]].mvapp_option_answer}`)
+    const stored = s.ctx.db
+      .prepare('SELECT answer FROM exam_answers WHERE user_id = ? AND question_id = ?')
+      .get(user.id, multi.id) as { answer: string }
+    expect(stored.answer).toBe(
+      `${multi.option[ids(multi)[2]].mvapp_option_answer},${multi.option[ids(multi)[0]].mvapp_option_answer}`,
+    )
   })
 
   it.each([
     ['a question left unanswered', () => submission((q) => (q === questions[0] ? [] : [ids(q)[0]]))],
     ['two options for a single choice', () => submission((q) => ids(q).slice(0, 2))],
-    ['an option of no question', () => {
-      const body = submission((q) => [ids(q)[0]])
-      return { ...body, optionId: [...body.optionId, 99999] }
-    }],
+    [
+      'an option of no question',
+      () => {
+        const body = submission((q) => [ids(q)[0]])
+        return { ...body, optionId: [...body.optionId, 99999] }
+      },
+    ],
     ['no lists at all', () => ({})],
     ['options that are not ids', () => ({ optionId: ['x'], data: [] })],
   ])('refuses %s', async (_, make) => {
@@ -68,6 +86,13 @@ describe('questionnaire', () => {
   })
 
   it('needs a signed-in user to answer', async () => {
-    expect((await s.post('/api/exam/saveDetail', submission((q) => [ids(q)[0]]))).code).toBe(101)
+    expect(
+      (
+        await s.post(
+          '/api/exam/saveDetail',
+          submission((q) => [ids(q)[0]]),
+        )
+      ).code,
+    ).toBe(101)
   })
 })

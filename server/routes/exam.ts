@@ -17,7 +17,9 @@ interface OptionRow {
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const { db, auth } = ctx
   const questions = db.prepare('SELECT id, title, type FROM exam_questions ORDER BY sort, id')
-  const options = db.prepare('SELECT id, question_id, answer FROM exam_options ORDER BY question_id, sort, id')
+  const options = db.prepare(
+    'SELECT id, question_id, answer FROM exam_options ORDER BY question_id, sort, id',
+  )
   const saveAnswer = db.prepare(`
     INSERT INTO exam_answers (user_id, question_id, option_ids, answer, created_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (user_id, question_id) DO UPDATE SET option_ids = excluded.option_ids, answer = excluded.answer,
@@ -26,7 +28,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   function load() {
     const all = options.all() as OptionRow[]
-    return (questions.all() as QuestionRow[]).map((q) => ({ ...q, options: all.filter((o) => o.question_id === q.id) }))
+    return (questions.all() as QuestionRow[]).map((q) => ({
+      ...q,
+      options: all.filter((o) => o.question_id === q.id),
+    }))
   }
 
   app.get('/api/exam/getDetail', async () =>
@@ -55,7 +60,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   // Checked against the stored questions: every question answered, one option for a single choice, and
   // only options that belong to the question. The answer texts are rebuilt from the stored options.
-  app.post<{ Body: { optionId: number[]; data: { mvapp_test_middle_t_id: number; mvapp_test_middle_answer: string }[] } }>(
+  app.post<{
+    Body: { optionId: number[]; data: { mvapp_test_middle_t_id: number; mvapp_test_middle_answer: string }[] }
+  }>(
     '/api/exam/saveDetail',
     {
       schema: {

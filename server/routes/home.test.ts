@@ -2,14 +2,31 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../test/helpers'
 
 type Image = { path: string; deal_image: string }
-type Banner = { mvapp_advertisement_file_2: Image; mvapp_advertisement_inline: number; mvapp_advertisement_link: string; mvapp_advertisement_internal_link: number | ''; mvapp_advertisement_stop: number }
+type Banner = {
+  mvapp_advertisement_file_2: Image
+  mvapp_advertisement_inline: number
+  mvapp_advertisement_link: string
+  mvapp_advertisement_internal_link: number | ''
+  mvapp_advertisement_stop: number
+}
 type Home = {
   banner: Banner[]
   categoryNum: { id: number; mvapp_category_name: string }[]
   free: { id: number; mvapp_course_vodpic: Image }[]
   new: { id: number; mvapp_course_newpic: Image; mvapp_course_new_time: string; order: number }[]
-  wonder: { id: number; mvapp_highlights_name: string; mvapp_highlights_cover: Image; mvapp_highlights_see_num: number }[]
-  recommend: { id: number; mvapp_course_name: string; tag: string[]; match_num: number; mvapp_course_newpic: Image }[]
+  wonder: {
+    id: number
+    mvapp_highlights_name: string
+    mvapp_highlights_cover: Image
+    mvapp_highlights_see_num: number
+  }[]
+  recommend: {
+    id: number
+    mvapp_course_name: string
+    tag: string[]
+    match_num: number
+    mvapp_course_newpic: Image
+  }[]
 }
 
 let s: TestService
@@ -23,7 +40,8 @@ describe('home', () => {
     const { code, data } = await s.post<Home>('/api/home/home', { flag: 1 })
     expect(code).toBe(200)
     expect(data.categoryNum.length).toBeGreaterThanOrEqual(3)
-    for (const key of ['free', 'new', 'wonder', 'recommend'] as const) expect(data[key].length).toBeGreaterThan(0)
+    for (const key of ['free', 'new', 'wonder', 'recommend'] as const)
+      expect(data[key].length).toBeGreaterThan(0)
     expect(data.recommend.length).toBeGreaterThanOrEqual(3)
     expect(data.wonder[0].mvapp_highlights_cover.path).toBeTruthy()
     expect(data.recommend[0].mvapp_course_newpic.deal_image).toMatch(/^http/)
@@ -54,7 +72,8 @@ describe('home', () => {
   })
 
   it('pages the recommendations by 12', async () => {
-    const page = (p: number) => s.post<{ count: number; info: { id: number }[] }>('/api/home/forYou', { p, limit: 12 })
+    const page = (p: number) =>
+      s.post<{ count: number; info: { id: number }[] }>('/api/home/forYou', { p, limit: 12 })
     const count = (await page(1)).data.count
     expect(count).toBeGreaterThanOrEqual(30)
     const pages = await Promise.all(Array.from({ length: Math.ceil(count / 12) }, (_, i) => page(i + 1)))
@@ -63,7 +82,14 @@ describe('home', () => {
   })
 
   it('answers the splash advertisement as a list with its countdown and picture', async () => {
-    const { data } = await s.post<{ mvapp_advertisement_stop: number; mvapp_advertisement_file_2: Image; mvapp_advertisement_link: string; mvapp_advertisement_title: string }[]>('/api/home/appScreen')
+    const { data } = await s.post<
+      {
+        mvapp_advertisement_stop: number
+        mvapp_advertisement_file_2: Image
+        mvapp_advertisement_link: string
+        mvapp_advertisement_title: string
+      }[]
+    >('/api/home/appScreen')
     expect(data).toHaveLength(1)
     expect(data[0].mvapp_advertisement_stop).toBeGreaterThan(0)
     expect(data[0].mvapp_advertisement_file_2.path).toMatch(/splash/)

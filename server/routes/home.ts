@@ -13,7 +13,16 @@ import {
   type CourseRow,
   type HighlightRow,
 } from '../lib/catalog'
-import { answerCache, image, JSON_TYPE, optionalBody, limitSchema, nowSeconds, offsetOf, pageSchema } from '../lib/content'
+import {
+  answerCache,
+  image,
+  JSON_TYPE,
+  optionalBody,
+  limitSchema,
+  nowSeconds,
+  offsetOf,
+  pageSchema,
+} from '../lib/content'
 
 interface AdRow {
   id: number
@@ -48,7 +57,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const { db, auth } = ctx
   const userId = (req: FastifyRequest) => auth.user(req)?.id ?? 0
 
-  const ads = db.prepare("SELECT * FROM advertisements WHERE place = ? ORDER BY sort, id")
+  const ads = db.prepare('SELECT * FROM advertisements WHERE place = ? ORDER BY sort, id')
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
   const free = db.prepare(
     `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE c.is_new = 0 AND c.free_until > @now ORDER BY c.free_until, c.id LIMIT ${SECTION_SIZE}`,
@@ -56,7 +65,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const coming = db.prepare(
     `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE c.is_new = 1 ORDER BY c.new_time_known DESC, c.online_time, c.id LIMIT ${SECTION_SIZE}`,
   )
-  const wonder = db.prepare(`SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} ORDER BY h.sort, h.id LIMIT ${SECTION_SIZE}`)
+  const wonder = db.prepare(
+    `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} ORDER BY h.sort, h.id LIMIT ${SECTION_SIZE}`,
+  )
   const forYou = db.prepare(
     `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE c.is_new = 0 ORDER BY ${FOR_YOU_ORDER} LIMIT @limit OFFSET @offset`,
   )
@@ -65,7 +76,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   type Data = Record<string, unknown>
   const cache = answerCache<Envelope<Data>>()
   const bookedBy = db.prepare('SELECT course_id FROM appointments WHERE user_id = ?').pluck()
-  const clipCollectsOf = db.prepare('SELECT highlight_id, id FROM collects WHERE user_id = ? AND highlight_id IS NOT NULL').raw()
+  const clipCollectsOf = db
+    .prepare('SELECT highlight_id, id FROM collects WHERE user_id = ? AND highlight_id IS NOT NULL')
+    .raw()
   const clipWatchesOf = db.prepare('SELECT entry_id, wtime FROM watches WHERE user_id = ? AND flag = 1').raw()
 
   // The visitor's answer with the user's bookings, clip favourites and clip positions laid over it.
@@ -76,7 +89,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     const data: Data = { ...answer.data }
     for (const key of ['free', 'new', 'recommend', 'info']) {
       const list = data[key]
-      if (Array.isArray(list)) data[key] = list.map((c: Data) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 }))
+      if (Array.isArray(list))
+        data[key] = list.map((c: Data) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 }))
     }
     if (Array.isArray(data.wonder)) {
       data.wonder = data.wonder.map((h: Data) => ({
@@ -90,7 +104,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post(
     '/api/home/home',
-    { preValidation: optionalBody, schema: { body: { type: 'object', properties: { flag: { type: 'integer', minimum: 0, maximum: 9 } } } } },
+    {
+      preValidation: optionalBody,
+      schema: { body: { type: 'object', properties: { flag: { type: 'integer', minimum: 0, maximum: 9 } } } },
+    },
     async (req, reply) => {
       const base = origin(req)
       const key = `home ${base}`
@@ -104,11 +121,16 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
           key,
           ok({
             banner: (ads.all('banner') as AdRow[]).map((r) => adRecord(r, base)),
-            categoryNum: (categories.all() as { id: number; name: string }[]).map((c) => ({ id: c.id, mvapp_category_name: c.name })),
+            categoryNum: (categories.all() as { id: number; name: string }[]).map((c) => ({
+              id: c.id,
+              mvapp_category_name: c.name,
+            })),
             free: (free.all(params) as CourseRow[]).map(course),
             new: (coming.all(params) as CourseRow[]).map(course),
             wonder: (wonder.all(params) as HighlightRow[]).map((h) => highlightRecord(h, base, streams)),
-            recommend: (forYou.all({ ...params, limit: RECOMMEND_SIZE, offset: 0 }) as CourseRow[]).map(course),
+            recommend: (forYou.all({ ...params, limit: RECOMMEND_SIZE, offset: 0 }) as CourseRow[]).map(
+              course,
+            ),
           }),
         )
       }
@@ -119,7 +141,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post<{ Body: { p: number; limit: number } }>(
     '/api/home/forYou',
-    { preValidation: optionalBody, schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } } },
+    {
+      preValidation: optionalBody,
+      schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
+    },
     async (req, reply) => {
       const { p, limit } = req.body
       const base = origin(req)
@@ -127,7 +152,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       let shared = cache.get(key)
       if (!shared) {
         const rows = forYou.all({ user: 0, limit, offset: offsetOf(p, limit) }) as CourseRow[]
-        shared = cache.set(key, ok({ count: (launchedCount.get() as { n: number }).n, info: rows.map((r) => courseRecord(r, base)) }))
+        shared = cache.set(
+          key,
+          ok({
+            count: (launchedCount.get() as { n: number }).n,
+            info: rows.map((r) => courseRecord(r, base)),
+          }),
+        )
       }
       const user = userId(req)
       return user ? personalise(shared.value, user) : reply.type(JSON_TYPE).send(shared.body)

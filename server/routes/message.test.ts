@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../test/helpers'
 
-type Message = { id: number; mvapp_send_message_title: string; mvapp_send_message_content: string; mvapp_send_message_sentTime: number; mvapp_msg_history_is_redad: number }
+type Message = {
+  id: number
+  mvapp_send_message_title: string
+  mvapp_send_message_content: string
+  mvapp_send_message_sentTime: number
+  mvapp_msg_history_is_redad: number
+}
 
 let s: TestService
 beforeAll(async () => {

@@ -13,11 +13,19 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     WHERE (m.user_id IS NULL OR m.user_id = @user) AND m.sent_time <= @now
     ORDER BY m.sent_time DESC, m.id DESC`)
   const visible = db.prepare('SELECT id FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)')
-  const markRead = db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)')
+  const markRead = db.prepare(
+    'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)',
+  )
 
   app.get('/api/message/messageList', async (req) => {
     const user = auth.require(req)
-    const rows = list.all({ user: user.id, now: nowSeconds() }) as { id: number; title: string; content: string; sent_time: number; read_at: number | null }[]
+    const rows = list.all({ user: user.id, now: nowSeconds() }) as {
+      id: number
+      title: string
+      content: string
+      sent_time: number
+      read_at: number | null
+    }[]
     return ok(
       rows.map((r) => ({
         id: r.id,

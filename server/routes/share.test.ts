@@ -143,6 +143,7 @@ describe('share points and landing', () => {
 
   it('answers the landing picture', async () => {
     const { data } = await svc.get<{ mvapp_source_pic: { path: string } }>('/api/share/posterScanner')
-    await fetchImage(data.mvapp_source_pic.path)
+    const picture = await sharp(await fetchImage(data.mvapp_source_pic.path)).metadata()
+    expect(picture.width).toBeGreaterThan(0)
   })
 })

@@ -58,17 +58,25 @@ export async function startService(): Promise<TestService> {
     },
     dataDir,
     tokenFor(phone = DEMO_PHONE) {
-      let row = ctx.db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(phone) as { id: number } | undefined
+      let row = ctx.db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(phone) as
+        { id: number } | undefined
       if (!row) {
         const id = ctx.db
-          .prepare('INSERT INTO users (mvapp_user_phone, mvapp_user_username, mvapp_user_register) VALUES (?, ?, ?)')
+          .prepare(
+            'INSERT INTO users (mvapp_user_phone, mvapp_user_username, mvapp_user_register) VALUES (?, ?, ?)',
+          )
           .run(phone, `学员${phone.slice(-4)}`, Math.floor(Date.now() / 1000)).lastInsertRowid
         row = { id: Number(id) }
       }
       return tokenHeader(issueToken(ctx.db, row.id))
     },
     async post<T>(url: string, body?: unknown, token?: string) {
-      const res = await app.inject({ method: 'POST', url, payload: body as object | undefined, headers: headers(token) })
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload: body as object | undefined,
+        headers: headers(token),
+      })
       return res.json() as Answer<T>
     },
     async get<T>(url: string, query: Record<string, string | number> = {}, token?: string) {

@@ -6,7 +6,6 @@ describe('build settings', () => {
     const config = loadConfig({})
     expect(config.serviceBase).toBe(`${location.origin}/`)
     expect(config.shareAddress).toBe(`${location.origin}/share`)
-    expect(config.appVersion).toBe('0.2.95')
   })
 
   it.each([

@@ -1,4 +1,5 @@
 // Build settings, fixed when the app is built. Nothing secret belongs here: it would ship in the bundle.
+import { APP_VERSION } from './version'
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
@@ -35,7 +36,7 @@ export function loadConfig(env: Pick<ImportMetaEnv, 'VITE_SERVICE_BASE' | 'VITE_
   const serviceBase = resolveServiceBase(env.VITE_SERVICE_BASE)
   return {
     serviceBase,
-    appVersion: '0.2.95',
+    appVersion: APP_VERSION,
     shareAddress: resolveShareAddress(env.VITE_SHARE_ADDRESS, serviceBase),
   }
 }

@@ -1,7 +1,7 @@
 // The one paged list: comments, notes, history, favourites, clips and course cards page through it.
 // A failed page sets "error" and the next `loadMore()` asks for the same page again, so a list is never stuck;
 // an answer that arrives after a `reload()` is dropped.
-import { ref, shallowRef, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { PagedInfo } from '@/core/service/types'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
@@ -40,7 +40,8 @@ function isPageAnswer<T>(value: unknown): value is PageAnswer<T> {
 }
 
 export function usePagedList<T>({ fetchPage, pageSize, firstPage = 1 }: PagedListOptions<T>): PagedList<T> {
-  const items = shallowRef<T[]>([]) as Ref<T[]>
+  // Deep, so that a screen marking an item (a booked card) redraws it.
+  const items = ref([]) as Ref<T[]>
   const state = ref<PagedListState>('idle')
   let nextPage = firstPage
   let generation = 0

@@ -15,7 +15,9 @@ const PROFILE_COLUMNS: Record<string, string> = {
 // Section and highlight ids share one number space (highlights start high) because the app keeps both in
 // one entry list keyed by id.
 export function up(db: Database): void {
-  const existing = new Set((db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name))
+  const existing = new Set(
+    (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
+  )
   for (const [name, type] of Object.entries(PROFILE_COLUMNS)) {
     if (!existing.has(name)) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`)
   }

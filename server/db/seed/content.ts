@@ -155,11 +155,30 @@ const NOTES = [
   '行动清单：本周内和团队对齐一次目标。',
 ]
 
-const AUTHORS = ['学习达人', '小鹿', '张三丰', '晨曦', '追光者', '李明', 'Amy', '知行合一', '陈阿杰', '静待花开', '王小二', '杨帆']
+const AUTHORS = [
+  '学习达人',
+  '小鹿',
+  '张三丰',
+  '晨曦',
+  '追光者',
+  '李明',
+  'Amy',
+  '知行合一',
+  '陈阿杰',
+  '静待花开',
+  '王小二',
+  '杨帆',
+]
 
 const PROBLEMS = [
-  ['如何下载课程到手机上离线观看？', '进入课程详情页，点击播放器右下角的下载按钮，选择需要下载的分段即可。下载完成后可在“我的-下载”中查看。'],
-  ['为什么视频播放不流畅？', '请检查网络连接。在移动网络下建议切换到“标清”，或先在 Wi-Fi 环境下载后离线观看。'],
+  [
+    '如何下载课程到手机上离线观看？',
+    '进入课程详情页，点击播放器右下角的下载按钮，选择需要下载的分段即可。下载完成后可在“我的-下载”中查看。',
+  ],
+  [
+    '为什么视频播放不流畅？',
+    '请检查网络连接。在移动网络下建议切换到“标清”，或先在 Wi-Fi 环境下载后离线观看。',
+  ],
   ['忘记登录手机号怎么办？', '您可以使用微信登录后在“个人资料”中查看已绑定的手机号，或联系客服协助处理。'],
   ['如何修改头像和昵称？', '进入“我的”，点击头像区域打开个人资料页面，即可更换头像并修改姓名等信息。'],
   ['积分有什么用？', '积分可用于兑换积分商城中的课程和礼品，积分商城即将上线，敬请期待。'],
@@ -169,24 +188,74 @@ const PROBLEMS = [
 ]
 
 const INDUSTRIES = [
-  '互联网/IT', '金融/银行', '制造业', '零售/快消', '教育/培训', '医疗/健康', '房地产/建筑',
-  '文化/传媒', '物流/交通', '能源/化工', '政府/非营利组织', '咨询/专业服务', '餐饮/酒店', '其他',
+  '互联网/IT',
+  '金融/银行',
+  '制造业',
+  '零售/快消',
+  '教育/培训',
+  '医疗/健康',
+  '房地产/建筑',
+  '文化/传媒',
+  '物流/交通',
+  '能源/化工',
+  '政府/非营利组织',
+  '咨询/专业服务',
+  '餐饮/酒店',
+  '其他',
 ]
 
 const QUESTIONS: { title: string; type: 0 | 1; options: string[] }[] = [
   { title: '您目前的工作年限是？', type: 0, options: ['1年以内', '1-3年', '3-5年', '5-10年', '10年以上'] },
-  { title: '您最希望提升哪些能力？（可多选）', type: 1, options: ['沟通表达', '团队管理', '战略思维', '营销推广', '财务分析', '个人效率'] },
-  { title: '您每周可以用来学习的时间大约是？', type: 0, options: ['1小时以内', '1-3小时', '3-5小时', '5小时以上'] },
-  { title: '您更喜欢哪些学习形式？（可多选）', type: 1, options: ['视频课程', '音频收听', '图文讲义', '案例讨论'] },
+  {
+    title: '您最希望提升哪些能力？（可多选）',
+    type: 1,
+    options: ['沟通表达', '团队管理', '战略思维', '营销推广', '财务分析', '个人效率'],
+  },
+  {
+    title: '您每周可以用来学习的时间大约是？',
+    type: 0,
+    options: ['1小时以内', '1-3小时', '3-5小时', '5小时以上'],
+  },
+  {
+    title: '您更喜欢哪些学习形式？（可多选）',
+    type: 1,
+    options: ['视频课程', '音频收听', '图文讲义', '案例讨论'],
+  },
 ]
 
 const MESSAGES = [
-  { title: '欢迎加入 Mirova', content: '<p>感谢您注册 Mirova！完成<strong>新人问卷</strong>即可领取新人礼包。</p>', days: 30 },
-  { title: '新课上线：市场营销实战', content: '<p>《市场营销实战》已上线，12 个真实案例带你掌握营销全流程。</p>', days: 20 },
-  { title: '限时免费课程更新', content: '<p>本周新增 3 门限时免费课程，<a href="#/home/free">点击查看</a>。</p>', days: 12 },
-  { title: '系统维护通知', content: '<p>我们将于本周日凌晨 2:00-4:00 进行系统维护，期间可能无法播放视频，敬请谅解。</p>', days: 6 },
-  { title: '您的笔记被精选啦', content: '<p>您在《高效沟通》中的笔记被评为<strong>精选笔记</strong>，获得 20 积分奖励。</p>', days: 3, personal: true },
-  { title: '学习提醒', content: '<p>您已经 3 天没有学习了，继续完成《团队领导力》吧！</p>', days: 1, personal: true },
+  {
+    title: '欢迎加入 Mirova',
+    content: '<p>感谢您注册 Mirova！完成<strong>新人问卷</strong>即可领取新人礼包。</p>',
+    days: 30,
+  },
+  {
+    title: '新课上线：市场营销实战',
+    content: '<p>《市场营销实战》已上线，12 个真实案例带你掌握营销全流程。</p>',
+    days: 20,
+  },
+  {
+    title: '限时免费课程更新',
+    content: '<p>本周新增 3 门限时免费课程，<a href="#/home/free">点击查看</a>。</p>',
+    days: 12,
+  },
+  {
+    title: '系统维护通知',
+    content: '<p>我们将于本周日凌晨 2:00-4:00 进行系统维护，期间可能无法播放视频，敬请谅解。</p>',
+    days: 6,
+  },
+  {
+    title: '您的笔记被精选啦',
+    content: '<p>您在《高效沟通》中的笔记被评为<strong>精选笔记</strong>，获得 20 积分奖励。</p>',
+    days: 3,
+    personal: true,
+  },
+  {
+    title: '学习提醒',
+    content: '<p>您已经 3 天没有学习了，继续完成《团队领导力》吧！</p>',
+    days: 1,
+    personal: true,
+  },
 ]
 
 const CONSULTATION = {
@@ -206,7 +275,9 @@ const CONSULTATION = {
 export function demoCourses(): (CourseSeed & { categoryId: number })[] {
   return [
     ...CATEGORIES.flatMap((c) => COURSES[c.id].map((course) => ({ ...course, categoryId: c.id }))),
-    ...MORE_COURSES.flatMap((group) => group.courses.map((course) => ({ ...course, categoryId: group.categoryId }))),
+    ...MORE_COURSES.flatMap((group) =>
+      group.courses.map((course) => ({ ...course, categoryId: group.categoryId })),
+    ),
   ]
 }
 
@@ -253,7 +324,10 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
   const sources = new Set(media.map((m) => m.key))
   // Positions and note times stay inside the real length of the sample a video plays.
   const lengthOf = (sourceKey: string) =>
-    Math.max(2, Math.floor(Number((media.find((m) => m.key === sourceKey) ?? media[0])?.streams[0]?.Duration ?? 180)))
+    Math.max(
+      2,
+      Math.floor(Number((media.find((m) => m.key === sourceKey) ?? media[0])?.streams[0]?.Duration ?? 180)),
+    )
   const video = (title: string, sourceKey: string): string => {
     const vid = hex(32)
     // Without sample media (a bare checkout) entries keep their ids and simply have no streams.
@@ -281,7 +355,9 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     INSERT INTO courses (id, category_id, teacher_id, name, descripe, newpic, vodpic, tags, see_num, online_time, is_new,
                          new_time_known, free_until, recommend, sort)
     VALUES (@id, @category, @teacher, @name, @descripe, @pic, @pic, @tags, @see, @online, @isNew, @known, @free, @recommend, @sort)`)
-  const insertSection = db.prepare('INSERT INTO sections (course_id, sort, title, vid, ppt) VALUES (?, ?, ?, ?, ?)')
+  const insertSection = db.prepare(
+    'INSERT INTO sections (course_id, sort, title, vid, ppt) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertHighlight = db.prepare(
     'INSERT INTO highlights (id, course_id, name, cover, vid, tags, see_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -341,14 +417,25 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
 
     // Every other course gets the full seven sections, the rest three to five.
     const count = index % 2 === 0 ? SECTION_TOPICS.length : int(3, 5)
-    const topics = count === SECTION_TOPICS.length ? SECTION_TOPICS : [SECTION_TOPICS[0], ...SECTION_TOPICS.slice(1, count - 1), SECTION_TOPICS[6]]
+    const topics =
+      count === SECTION_TOPICS.length
+        ? SECTION_TOPICS
+        : [SECTION_TOPICS[0], ...SECTION_TOPICS.slice(1, count - 1), SECTION_TOPICS[6]]
     topics.forEach((topic, i) => {
       const title = `第${i + 1}节 ${topic.title}`
       const ppt =
         i % 2 === 0
           ? Array.from({ length: int(2, 4) }, (_, k) => PICTURES.handouts[(i + k) % PICTURES.handouts.length])
           : []
-      const sid = Number(insertSection.run(id, i + 1, title, video(`${course.name} ${title}`, topic.source), JSON.stringify(ppt)).lastInsertRowid)
+      const sid = Number(
+        insertSection.run(
+          id,
+          i + 1,
+          title,
+          video(`${course.name} ${title}`, topic.source),
+          JSON.stringify(ppt),
+        ).lastInsertRowid,
+      )
       entry.sections.push({ id: sid, title, length: lengthOf(topic.source) })
     })
 
@@ -357,7 +444,16 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
       const clips = index % 2 === 0 ? 2 : 1
       for (let k = 0; k < clips; k++) {
         const name = k === 0 ? `${course.name}：三分钟抓住核心` : `${course.name}：老师的一个真实案例`
-        insertHighlight.run(nextHighlight, id, name, pic, video(name, k === 0 ? 'intro' : 'case'), JSON.stringify(course.tags.slice(0, 2)), int(100, 3000), nextHighlight)
+        insertHighlight.run(
+          nextHighlight,
+          id,
+          name,
+          pic,
+          video(name, k === 0 ? 'intro' : 'case'),
+          JSON.stringify(course.tags.slice(0, 2)),
+          int(100, 3000),
+          nextHighlight,
+        )
         entry.highlights.push(nextHighlight++)
       }
     }
@@ -368,10 +464,28 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     'INSERT INTO advertisements (place, title, picture, link, course_id, inline, stop, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const liveCourses = made.filter((c) => !c.coming)
-  insertAd.run('banner', '名师直播 每周上新', PICTURES.banners[0], 'https://baike.baidu.com/item/终身学习', null, 2, 4, 1)
+  insertAd.run(
+    'banner',
+    '名师直播 每周上新',
+    PICTURES.banners[0],
+    'https://baike.baidu.com/item/终身学习',
+    null,
+    2,
+    4,
+    1,
+  )
   insertAd.run('banner', '限时免费 抢先学习', PICTURES.banners[1], '', liveCourses[1].id, 1, 4, 2)
   insertAd.run('banner', '精选好课 一站掌握', PICTURES.banners[2], '', null, 3, 4, 3)
-  insertAd.run('screen', '学无止境 · Mirova', PICTURES.splash, 'https://baike.baidu.com/item/终身学习', null, 2, 5, 1)
+  insertAd.run(
+    'screen',
+    '学无止境 · Mirova',
+    PICTURES.splash,
+    'https://baike.baidu.com/item/终身学习',
+    null,
+    2,
+    5,
+    1,
+  )
 
   // People who wrote the public comments and notes.
   const insertUser = db.prepare(`
@@ -383,11 +497,20 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     return drawn >= 0 ? PICTURES.avatars[drawn] : PICTURES.defaultAvatar
   }
   const authors = AUTHORS.map((name) =>
-    Number(insertUser.run(null, name, head(avatarOf(name)), now - int(60, 700) * DAY, 1, 1, int(0, 800)).lastInsertRowid),
+    Number(
+      insertUser.run(null, name, head(avatarOf(name)), now - int(60, 700) * DAY, 1, 1, int(0, 800))
+        .lastInsertRowid,
+    ),
   )
-  let demo = db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  let demo = db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(DEMO_PHONE) as
+    { id: number } | undefined
   if (!demo) {
-    demo = { id: Number(insertUser.run(DEMO_PHONE, '演示学员', head(PICTURES.defaultAvatar), now - 200 * DAY, 1, 0, 320).lastInsertRowid) }
+    demo = {
+      id: Number(
+        insertUser.run(DEMO_PHONE, '演示学员', head(PICTURES.defaultAvatar), now - 200 * DAY, 1, 0, 320)
+          .lastInsertRowid,
+      ),
+    }
   }
   db.prepare(
     `UPDATE users SET mvapp_user_sex = 1, mvapp_user_industry = 1, mvapp_user_position = 3, mvapp_user_rank = 2,
@@ -398,7 +521,9 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
   const insertComment = db.prepare(`
     INSERT INTO comments (user_id, course_id, entry_id, flag, content, write_time, create_time, zan, is_good)
     VALUES (@user, @course, @entry, @flag, @content, @write, @created, @zan, @good)`)
-  const insertLike = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)')
+  const insertLike = db.prepare(
+    'INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)',
+  )
   const bumpZan = db.prepare('UPDATE comments SET zan = zan + 1 WHERE id = ?')
   const demoLikes: number[] = []
   for (const course of liveCourses) {
@@ -406,8 +531,15 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     for (let i = 0; i < comments; i++) {
       const cid = Number(
         insertComment.run({
-          user: pick(authors), course: course.id, entry: null, flag: 1, content: pick(COMMENTS), write: 0,
-          created: now - int(1, 120) * DAY - int(0, DAY), zan: int(0, 150), good: random() < 0.25 ? 1 : 0,
+          user: pick(authors),
+          course: course.id,
+          entry: null,
+          flag: 1,
+          content: pick(COMMENTS),
+          write: 0,
+          created: now - int(1, 120) * DAY - int(0, DAY),
+          zan: int(0, 150),
+          good: random() < 0.25 ? 1 : 0,
         }).lastInsertRowid,
       )
       if (random() < 0.15) demoLikes.push(cid)
@@ -416,8 +548,15 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
     for (let i = 0; i < chosen; i++) {
       const section = pick(course.sections)
       insertComment.run({
-        user: pick(authors), course: course.id, entry: section.id, flag: 0, content: pick(NOTES), write: int(1, section.length - 1),
-        created: now - int(1, 90) * DAY, zan: int(0, 90), good: 1,
+        user: pick(authors),
+        course: course.id,
+        entry: section.id,
+        flag: 0,
+        content: pick(NOTES),
+        write: int(1, section.length - 1),
+        created: now - int(1, 90) * DAY,
+        zan: int(0, 90),
+        good: 1,
       })
     }
   }
@@ -440,28 +579,51 @@ export function seedContent(db: Database, opts: ContentSeedOptions = {}): void {
       insertWatch.run(demo.id, 0, section.id, course.id, wtime, now - i * DAY - (reached.length - k) * 600)
       if (last || random() < 0.3) {
         insertComment.run({
-          user: demo.id, course: course.id, entry: section.id, flag: 0, content: pick(NOTES), write: int(1, section.length - 1),
-          created: now - i * 9 * DAY - int(0, DAY), zan: 0, good: 0,
+          user: demo.id,
+          course: course.id,
+          entry: section.id,
+          flag: 0,
+          content: pick(NOTES),
+          write: int(1, section.length - 1),
+          created: now - i * 9 * DAY - int(0, DAY),
+          zan: 0,
+          good: 0,
         })
       }
     })
   })
   const clips = liveCourses.flatMap((c) => c.highlights.map((h) => ({ id: h, course: c.id })))
-  clips.slice(0, 3).forEach((clip, i) => insertWatch.run(demo.id, 1, clip.id, clip.course, int(1, lengthOf('intro') - 1), now - i * 3600))
+  clips
+    .slice(0, 3)
+    .forEach((clip, i) =>
+      insertWatch.run(demo.id, 1, clip.id, clip.course, int(1, lengthOf('intro') - 1), now - i * 3600),
+    )
 
-  const insertCollect = db.prepare('INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, ?, ?)')
-  liveCourses.filter((_, i) => i % 6 === 2).forEach((c, i) => insertCollect.run(demo.id, c.id, null, now - i * DAY))
+  const insertCollect = db.prepare(
+    'INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, ?, ?)',
+  )
+  liveCourses
+    .filter((_, i) => i % 6 === 2)
+    .forEach((c, i) => insertCollect.run(demo.id, c.id, null, now - i * DAY))
   clips.slice(1, 3).forEach((clip, i) => insertCollect.run(demo.id, clip.course, clip.id, now - i * DAY))
 
   const firstComing = made.find((c) => c.coming)
   if (firstComing) {
-    db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)').run(demo.id, firstComing.id, now - DAY)
+    db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)').run(
+      demo.id,
+      firstComing.id,
+      now - DAY,
+    )
   }
 
-  const insertMessage = db.prepare('INSERT INTO messages (user_id, title, content, sent_time) VALUES (?, ?, ?, ?)')
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (user_id, title, content, sent_time) VALUES (?, ?, ?, ?)',
+  )
   const readMessage = db.prepare('INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)')
   MESSAGES.forEach((m, i) => {
-    const id = Number(insertMessage.run(m.personal ? demo.id : null, m.title, m.content, now - m.days * DAY).lastInsertRowid)
+    const id = Number(
+      insertMessage.run(m.personal ? demo.id : null, m.title, m.content, now - m.days * DAY).lastInsertRowid,
+    )
     // The older half has been read.
     if (i < 3) readMessage.run(demo.id, id, now - (m.days - 1) * DAY)
   })

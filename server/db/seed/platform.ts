@@ -3,7 +3,9 @@ import { readMediaFiles } from '../../lib/media'
 import { PICTURES } from '../../media/pictures'
 import type { SeedContext } from './index'
 
-export const APP_VERSION = '0.2.95'
+import { APP_VERSION } from '../../../src/core/version'
+
+export { APP_VERSION }
 
 const USER_AGREEMENT = `<h2>Mirova 用户协议</h2>
 <p>欢迎使用 Mirova 在线学习服务。请您在注册和使用前仔细阅读本协议。您点击同意或开始使用本服务，即表示您已阅读并同意本协议的全部内容。</p>

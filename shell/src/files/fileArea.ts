@@ -5,6 +5,7 @@
 // The host answers some calls synchronously (fs.removeSync, the listings' sizes), so an index of the area is
 // held in memory, filled once at start and kept current by every change made through this module.
 import { fsKey, fsSegments } from './fsPath'
+import { FS_NOTHING_TO_DELETE } from '../../../src/core/host/codes'
 
 export const STORAGE_ROOT = 'mirova-shell'
 export const FILES_DIR = 'files'
@@ -281,7 +282,7 @@ export function removeSync(path: string): RemoveResult {
     return { status: false, code: 2, msg: err instanceof Error ? err.message : String(err) }
   }
   const key = fsKey(segments)
-  if (loaded && !existsSync(key)) return { status: false, code: 1, msg: 'no such file' }
+  if (loaded && !existsSync(key)) return { status: false, code: FS_NOTHING_TO_DELETE, msg: 'no such file' }
   dropFromIndex(key)
   removeHook?.(key)
   changed(key)

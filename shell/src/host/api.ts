@@ -7,6 +7,7 @@ import { getHostOps, type HostOps } from '../modules/registry'
 import { isWebAddress } from './urls'
 import type { OrientationMode } from './device'
 import type { HostApi } from './types'
+import { APP_VERSION } from '../../../src/core/version'
 
 export interface ShellServices {
   host: Host
@@ -89,7 +90,7 @@ export function createApi(services: ShellServices, page: Page): HostApi {
     fsDir: 'fs://',
     appId: 'mirova',
     appName: 'Mirova',
-    appVersion: '0.2.95',
+    appVersion: APP_VERSION,
 
     openWin: (p: unknown) => void host.openWin(args(p), page),
     // Closing waits for the calling script to finish, as a page that closes itself is still running.

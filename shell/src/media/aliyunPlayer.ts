@@ -1,6 +1,12 @@
 // AliyunPlayer on an HTML5 video element. The picture lies at `rect` above its window's page and below the
 // frames opened over it (the control page). Sources are progressive MP4 files: a play authorisation is
 // resolved by the service to the file of the current quality, a local fs:// file is played from storage.
+import type {
+  AliyunPlayer as AliyunPlayerContract,
+  PlayerEventType,
+  Quality,
+} from '../../../src/core/host/types'
+import { PLAYER_READY } from '../../../src/core/host/codes'
 import type { HostCallback, Rect } from '../host/types'
 import type { Overlay, PageContext } from '../modules/registry'
 import {
@@ -14,9 +20,8 @@ import {
 } from './deviceMedia'
 import { addTrafficSource, retireTrafficSource, type TrafficSource } from './traffic'
 
-export type Quality = 'LD' | 'FD'
-export type PlayerEvent =
-  'prepared' | 'firstFrame' | 'play' | 'finish' | 'finishSwitch' | 'seekDone' | 'beginLoading' | 'endLoading'
+export type { Quality }
+export type PlayerEvent = PlayerEventType
 
 export interface ResolvedSource {
   url: string
@@ -56,7 +61,8 @@ function readRect(value: unknown): Rect | undefined {
   return Object.values(rect).some(Number.isNaN) ? undefined : rect
 }
 
-export class WebAliyunPlayer {
+/** Checked against the host contract's `AliyunPlayer`; inputs stay loosely typed and are checked here. */
+export class WebAliyunPlayer implements AliyunPlayerContract {
   private video: HTMLVideoElement | undefined
   private overlay: Overlay | undefined
   private rect: Rect | undefined
@@ -113,7 +119,7 @@ export class WebAliyunPlayer {
     const traffic = this.byteCounter(video)
     this.traffic = traffic
     addTrafficSource(traffic)
-    callback?.({ status: 1 })
+    callback?.({ status: PLAYER_READY })
   }
 
   addEventListener(callback: unknown): void {

@@ -73,12 +73,13 @@ registerModule('audioCover', (page) => {
     coverPage = undefined
   })
   return {
-    set(params: Record<string, unknown> | undefined, handler?: unknown) {
+    // Whatever a page sends is checked by the lock screen.
+    set(params: object | undefined, handler?: unknown) {
       coverPage = page
-      lockScreen.set(params, handler)
+      lockScreen.set(params as Record<string, unknown> | undefined, handler)
     },
-    update(params: Record<string, unknown> | undefined) {
-      lockScreen.update(params)
+    update(params: object | undefined) {
+      lockScreen.update(params as Record<string, unknown> | undefined)
     },
     cancel(callback?: unknown) {
       lockScreen.cancel(callback)

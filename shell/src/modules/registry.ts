@@ -18,6 +18,7 @@
 //
 // Browser tests reach the shell through `window.mirovaShell` (see shell/src/testHook.ts), which uses the
 // listings below for "list the file area".
+import type { AudioCoverEventType, HostModuleName, HostModules } from '../../../src/core/host/types'
 import type {
   AjaxParams,
   ConnectionType,
@@ -37,7 +38,7 @@ export interface Overlay {
 }
 
 export interface LockScreenButton {
-  type: 'play' | 'pause' | 'next' | 'previous'
+  type: AudioCoverEventType
 }
 
 /** What the lock-screen view draws; `cover` is an address the shell page can load (already resolved). */
@@ -131,7 +132,11 @@ export interface HostOps {
 const modules = new Map<string, ModuleFactory>()
 let hostOps: Partial<HostOps> = {}
 
-export function registerModule(name: string, factory: ModuleFactory): void {
+/** A module of the host contract is checked against its interface; other names (tests) take any object. */
+export function registerModule<K extends string>(
+  name: K,
+  factory: (page: PageContext) => K extends HostModuleName ? HostModules[K] : object,
+): void {
   modules.set(name, factory)
 }
 

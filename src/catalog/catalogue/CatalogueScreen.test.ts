@@ -276,14 +276,24 @@ describe('catalogue', () => {
     expect(screen.find('.card-cover__img').attributes('src')).toBe(coverPlaceholder)
   })
 
-  it('shows the saved first page when a list request fails, and pages no further', async () => {
+  it('a failed later page keeps the cards and is asked for again at the next pull-up', async () => {
     const { screen } = await mountCatalogue()
-    courseLists.mockResolvedValue(undefined)
+    courseLists.mockResolvedValueOnce(undefined)
     await pullUp(screen)
-    expect(screen.find('.card-cover__img').attributes('src')).toBe(coverPlaceholder)
     expect(cardIds(screen)).toHaveLength(12)
     await pullUp(screen)
-    expect(courseLists.mock.calls.length).toBe(2)
+    expect(courseLists.mock.calls.map(([body]) => body.p)).toEqual([1, 2, 2])
+    expect(cardIds(screen)).toHaveLength(24)
+  })
+
+  it('a failed first page shows the saved list, and the next pull-up asks for page 1 again', async () => {
+    writeJSON('courseListStorage', [{ id: 5, pic: 'http://svc/v.png', title: '存的课', hot: 2, tags: [] }])
+    courseLists.mockResolvedValueOnce(undefined)
+    const { screen } = await mountCatalogue()
+    expect(screen.find('.card-cover__img').attributes('src')).toBe(coverPlaceholder)
+    await pullUp(screen)
+    expect(courseLists.mock.calls.map(([body]) => body.p)).toEqual([1, 1])
+    expect(cardIds(screen)).toHaveLength(12)
   })
 
   it('ignores card taps for a second after a touch move and hides the audio bar on the way down', async () => {

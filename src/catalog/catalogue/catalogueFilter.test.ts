@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { courseListBody, initialFilter, isOptionSelected, OPTION_GROUPS, toggleOption, type OptionField } from './catalogueFilter'
+import {
+  courseListBody,
+  initialFilter,
+  isOptionSelected,
+  OPTION_GROUPS,
+  toggleOption,
+  type OptionField,
+} from './catalogueFilter'
 
 const selectedLabels = (filter: ReturnType<typeof initialFilter>, field: OptionField) =>
-  OPTION_GROUPS.find((group) => group.field === field)!.options.filter((o) => isOptionSelected(filter[field], o.value)).map((o) => o.label)
+  OPTION_GROUPS.find((group) => group.field === field)!
+    .options.filter((o) => isOptionSelected(filter[field], o.value))
+    .map((o) => o.label)
 
 describe('option selection', () => {
   it.each([

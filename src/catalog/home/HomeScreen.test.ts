@@ -17,14 +17,32 @@ const { home, addAppoint, getAppVersion, toast } = vi.hoisted(() => ({
   getAppVersion: vi.fn(),
   toast: vi.fn(),
 }))
-vi.mock('@/core/service', async (importOriginal) => ({ ...(await importOriginal<object>()), home, addAppoint, getAppVersion }))
+vi.mock('@/core/service', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  home,
+  addAppoint,
+  getAppVersion,
+}))
 vi.mock('@/core/helpers/toast', () => ({ toast }))
 
 const homeData: HomeData = {
-  banner: [{ mvapp_advertisement_file_2: { path: 'b.png' }, mvapp_advertisement_inline: 1, mvapp_advertisement_internal_link: 4 }],
+  banner: [
+    {
+      mvapp_advertisement_file_2: { path: 'b.png' },
+      mvapp_advertisement_inline: 1,
+      mvapp_advertisement_internal_link: 4,
+    },
+  ],
   categoryNum: [{ id: 1, mvapp_category_name: '品牌营销' }],
   free: [{ id: 1, mvapp_course_name: '免费课', mvapp_course_vodpic: { path: 'v.png' } }],
-  new: [{ id: 2, mvapp_course_name: '新课', mvapp_course_new_time: '1月5日', mvapp_course_newpic: { path: 'n.png' } }],
+  new: [
+    {
+      id: 2,
+      mvapp_course_name: '新课',
+      mvapp_course_new_time: '1月5日',
+      mvapp_course_newpic: { path: 'n.png' },
+    },
+  ],
   wonder: [{ id: 3, mvapp_highlights_name: '片段' }],
   recommend: [{ id: 5, mvapp_course_name: '推荐课' }],
 }
@@ -67,7 +85,12 @@ describe('home screen', () => {
     // Once by the route watcher, once by the creation step.
     expect(home).toHaveBeenCalledTimes(2)
     expect(home).toHaveBeenCalledWith({ flag: 1 })
-    expect(screen.findAll('section').map((s) => s.attributes('data-section'))).toEqual(['free', 'new', 'wonder', 'recommend'])
+    expect(screen.findAll('section').map((s) => s.attributes('data-section'))).toEqual([
+      'free',
+      'new',
+      'wonder',
+      'recommend',
+    ])
     expect(screen.text()).toContain('让Mirova更懂你')
     expect(screen.text()).not.toContain('网络故障，请点击刷新')
     expect(readJSON('homeData')).toEqual(homeData)
@@ -100,7 +123,11 @@ describe('home screen', () => {
   it('shows only the default shortcuts and the error bars offline with nothing saved', async () => {
     useAppStore().isOffline = true
     const { screen } = await mountHome()
-    expect(screen.findAll('.home__shortcut').map((s) => s.text())).toEqual(['品牌营销', '企业管理', '人员素质'])
+    expect(screen.findAll('.home__shortcut').map((s) => s.text())).toEqual([
+      '品牌营销',
+      '企业管理',
+      '人员素质',
+    ])
     expect(screen.find('.home__banner').exists()).toBe(false)
     expect(screen.findAll('section')).toHaveLength(0)
     expect(screen.findAll('.home__error')).toHaveLength(2)

@@ -5,6 +5,7 @@ import { installFakeHost, removeFakeHost } from '@/core/host/testing'
 import { clearStorage, writeJSON, writeText } from '@/core/storage'
 import { useAppStore } from '@/core/store'
 import { createPopUpManager } from '@/core/router/popUpManager'
+import { APP_VERSION } from '@/core/version'
 import { checkAppVersion, checkGift, isWebAddress, tapSlide } from './homeActions'
 import type { Slide } from './homeLayout'
 
@@ -92,7 +93,7 @@ describe('version check', () => {
   it('offers the update and opens the address after confirming', async () => {
     getAppVersion.mockResolvedValue({ bool: false, data: { address: 'https://example.org/new.apk' } })
     await checkAppVersion()
-    expect(getAppVersion).toHaveBeenCalledWith({ type: 1, version: '0.2.95' })
+    expect(getAppVersion).toHaveBeenCalledWith({ type: 1, version: APP_VERSION })
     expect(showConfirmDialog).toHaveBeenCalledWith({
       title: '已检测到当前有可更新的版本',
       message: '是否更新应用?',

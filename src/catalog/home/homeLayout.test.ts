@@ -1,13 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HomeData } from '@/core/service/types'
-import { bannerKind, bannerPlaceholder, coverPlaceholder, defaultShortcuts, emptySections, layoutHome, type HomeView } from './homeLayout'
+import {
+  bannerKind,
+  bannerPlaceholder,
+  coverPlaceholder,
+  defaultShortcuts,
+  emptySections,
+  layoutHome,
+  type HomeView,
+} from './homeLayout'
 
 vi.mock('@/core/service', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   joinHost: (path?: string) => (path ? `http://svc/${path}` : ''),
 }))
 
-const freshView = (): HomeView => ({ slides: [], swiperTime: 5, shortcuts: defaultShortcuts(), sections: emptySections() })
+const freshView = (): HomeView => ({
+  slides: [],
+  swiperTime: 5,
+  shortcuts: defaultShortcuts(),
+  sections: emptySections(),
+})
 
 const data: HomeData = {
   banner: [
@@ -22,10 +35,36 @@ const data: HomeData = {
     },
     { mvapp_advertisement_file_2: { path: 'b2.png' }, mvapp_advertisement_inline: 0 },
   ],
-  categoryNum: ['品牌营销', '企业管理', '人员素质', '财务', '法务'].map((name, i) => ({ id: i + 10, mvapp_category_name: name })),
-  free: [{ id: 1, mvapp_course_name: '免费课', mvapp_course_vodpic: { path: 'v1.png' }, mvapp_course_newpic: { path: 'n1.png' } }],
-  new: [{ id: 2, mvapp_course_name: '新课', mvapp_course_newpic: { path: 'n2.png' }, mvapp_course_new_time: '1月5日', order: 1, tag: ['新'] }],
-  wonder: [{ id: 3, mvapp_highlights_name: '片段', mvapp_highlights_cover: { path: 'h3.png' }, mvapp_highlights_see_num: 8 }],
+  categoryNum: ['品牌营销', '企业管理', '人员素质', '财务', '法务'].map((name, i) => ({
+    id: i + 10,
+    mvapp_category_name: name,
+  })),
+  free: [
+    {
+      id: 1,
+      mvapp_course_name: '免费课',
+      mvapp_course_vodpic: { path: 'v1.png' },
+      mvapp_course_newpic: { path: 'n1.png' },
+    },
+  ],
+  new: [
+    {
+      id: 2,
+      mvapp_course_name: '新课',
+      mvapp_course_newpic: { path: 'n2.png' },
+      mvapp_course_new_time: '1月5日',
+      order: 1,
+      tag: ['新'],
+    },
+  ],
+  wonder: [
+    {
+      id: 3,
+      mvapp_highlights_name: '片段',
+      mvapp_highlights_cover: { path: 'h3.png' },
+      mvapp_highlights_see_num: 8,
+    },
+  ],
   recommend: [{ id: 5, mvapp_course_name: '推荐课', mvapp_course_see_num: 20 }],
 }
 
@@ -64,7 +103,13 @@ describe('laying out home data', () => {
     const view = freshView()
     layoutHome(view, data, false)
     expect(view.sections.free[0]).toMatchObject({ id: 1, pic: 'http://svc/v1.png', hot: 0 })
-    expect(view.sections.new[0]).toMatchObject({ id: 2, pic: 'http://svc/n2.png', time: '1月5日', order: 1, tags: ['新'] })
+    expect(view.sections.new[0]).toMatchObject({
+      id: 2,
+      pic: 'http://svc/n2.png',
+      time: '1月5日',
+      order: 1,
+      tags: ['新'],
+    })
     expect(view.sections.wonder[0]).toMatchObject({ id: 3, pic: 'http://svc/h3.png', title: '片段', hot: 8 })
     expect(view.sections.recommend[0]).toMatchObject({ id: 5, pic: '', hot: 20 })
   })
@@ -73,7 +118,8 @@ describe('laying out home data', () => {
     const view = freshView()
     layoutHome(view, data, true)
     expect(view.slides.map((s) => s.img)).toEqual([bannerPlaceholder, bannerPlaceholder])
-    for (const key of ['free', 'new', 'wonder', 'recommend'] as const) expect(view.sections[key][0].pic).toBe(coverPlaceholder)
+    for (const key of ['free', 'new', 'wonder', 'recommend'] as const)
+      expect(view.sections[key][0].pic).toBe(coverPlaceholder)
   })
 
   it('leaves parts that later data lacks or sends empty as they were', () => {

@@ -90,9 +90,14 @@ export function layoutHome(view: HomeView, data: HomeData, offline: boolean): vo
   const coming = listOf(data.new)
   const wonder = listOf(data.wonder)
   const recommend = listOf(data.recommend)
-  if (free.length) view.sections.free = free.map((r) => courseCard(r, { picField: 'mvapp_course_vodpic', placeholder: picture }))
+  if (free.length)
+    view.sections.free = free.map((r) =>
+      courseCard(r, { picField: 'mvapp_course_vodpic', placeholder: picture }),
+    )
   if (coming.length) view.sections.new = coming.map((r) => comingCourseCard(r, picture))
   if (wonder.length) view.sections.wonder = wonder.map((r) => highlightCard(r, picture))
   if (recommend.length)
-    view.sections.recommend = recommend.map((r) => courseCard(r, { picField: 'mvapp_course_vodpic', placeholder: picture }))
+    view.sections.recommend = recommend.map((r) =>
+      courseCard(r, { picField: 'mvapp_course_vodpic', placeholder: picture }),
+    )
 }

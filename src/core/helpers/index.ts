@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { closeToast, showLoadingToast } from 'vant'
 import type { App } from 'vue'
 import { getHost, hostCall, logEnvError } from '../host'
+import { DOWNLOAD_STATE } from '../host/codes'
 import type { DownloadParams, DownloadReport } from '../host/types'
 import { getPlayAuth as requestPlayAuth } from '../service/calls'
 import { joinHost, tokenHeader, UPLOAD_API } from '../service/client'
@@ -163,7 +164,7 @@ function download(params: DownloadParams, limit = 5000): Promise<DownloadReport 
       host.download(params, (report) => {
         if (report) last = report
         if (!timer) timer = setTimeout(() => finish(last), limit)
-        if (report?.state === 1) finish(report)
+        if (report?.state === DOWNLOAD_STATE.done) finish(report)
       })
     } catch (err) {
       logEnvError(err)

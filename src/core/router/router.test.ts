@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { createAppRouter } from './index'
-import { buildScreenTable } from './screenTable'
+import { buildScreenTable, LAYOUT_SCREEN } from './screenTable'
 import { clearStorage, readJSON } from '../storage'
 import { appScreens } from './screens'
 
@@ -26,7 +26,9 @@ describe('screen table', () => {
     }
     walk(buildScreenTable(appScreens))
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(39)
+    // Every screen of the subsystems' maps is reachable, and every named route has its screen.
+    const screensOfMaps = Object.keys(appScreens).filter((name) => name !== LAYOUT_SCREEN)
+    expect([...names].sort()).toEqual(screensOfMaps.sort())
   })
 
   it.each([

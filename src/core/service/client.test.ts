@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { clearStorage, readRaw, writeJSON, writeText } from '../storage'
 import { setAppRouter } from '../helpers/router'
+import { signOutByService } from '../helpers/session'
 import { toast } from '../helpers/toast'
 import { useAppStore } from '../store/app'
 import { get, post, setupServiceClient, tokenHeader } from './client'
@@ -36,6 +37,8 @@ beforeEach(() => {
   setupServiceClient({
     baseUrl: BASE,
     timeout: 50,
+    onSignedOut: signOutByService,
+    onOffline: () => useAppStore().update({ key: 'isOffline', value: true }),
     fetch: async (input) => {
       requests.push(input as Request)
       bodies.push(await (input as Request).text())

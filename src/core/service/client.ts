@@ -3,13 +3,12 @@
 //   true       success without data (`data` absent, "", 0 or false)
 //   false      refused by the service or a non-200 success status; the user has been told
 //   undefined  empty: signed out by the service, or no usable answer (the offline flag is set)
-// Requests never reject towards callers.
+// Requests never reject towards callers. What a sign-out verdict and a lost connection do is handed in by the
+// composition root (`onSignedOut`, `onOffline`), so the client depends on neither the store nor the session.
 import ky, { type KyInstance } from 'ky'
 import { config } from '../config'
 import { readText } from '../storage'
 import { toast } from '../helpers/toast'
-import { signOutByService } from '../helpers/session'
-import { useAppStore } from '../store/app'
 import { UPLOAD_API } from './paths'
 
 export { UPLOAD_API }
@@ -31,6 +30,10 @@ export interface ServiceClientOptions {
   /** A fetch of its own, for tests. */
   fetch?: typeof fetch
   timeout?: number
+  /** The service said the sign-in is gone (code 101, or a rights error). */
+  onSignedOut?: () => void
+  /** No usable answer: the network is considered lost. */
+  onOffline?: () => void
 }
 
 export const NO_RIGHTS_TEXT = '无权限操作, 请重新登录'
@@ -40,6 +43,8 @@ const DEFAULT_TIMEOUT = 15000
 
 let client: KyInstance | undefined
 let baseUrl = config.serviceBase
+let onSignedOut: (() => void) | undefined
+let onOffline: (() => void) | undefined
 
 /** "<token>%<Base64 of the time in ms>", built anew for every request. */
 export function tokenHeader(token: string, now: number = Date.now()): string {
@@ -49,6 +54,8 @@ export function tokenHeader(token: string, now: number = Date.now()): string {
 /** Sets the base address and the request step, and publishes `HOST` and `uploadApi` window-wide. */
 export function setupServiceClient(options: ServiceClientOptions = {}): KyInstance {
   baseUrl = withSlash(options.baseUrl ?? config.serviceBase)
+  onSignedOut = options.onSignedOut
+  onOffline = options.onOffline
   client = ky.create({
     prefixUrl: baseUrl,
     retry: 0,
@@ -141,12 +148,12 @@ async function unwrap<T>(response: Response): Promise<ServiceResult<T>> {
   const error = typeof body.error === 'string' ? body.error : ''
   if (code === 101) {
     toast(error)
-    signOutByService()
+    runCallback('sign-out', onSignedOut)
     return undefined
   }
   if (error.includes('权限')) {
     toast(NO_RIGHTS_TEXT)
-    signOutByService()
+    runCallback('sign-out', onSignedOut)
   } else {
     toast(error, 'cancel')
   }
@@ -155,12 +162,17 @@ async function unwrap<T>(response: Response): Promise<ServiceResult<T>> {
 
 function transportFailed(path: string, reason: unknown): undefined {
   console.log('request failed', path, reason instanceof Error ? reason.message : reason)
-  try {
-    useAppStore().update({ key: 'isOffline', value: true })
-  } catch (err) {
-    console.log('offline flag not set', err)
-  }
+  runCallback('offline flag', onOffline)
   return undefined
+}
+
+function runCallback(what: string, callback: (() => void) | undefined): void {
+  if (!callback) return
+  try {
+    callback()
+  } catch (err) {
+    console.log(what, 'failed', err)
+  }
 }
 
 function isEnvelope(body: unknown): body is { code: number | string; data?: unknown; error?: unknown } {

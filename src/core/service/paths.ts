@@ -1,4 +1,4 @@
-// Every service path the app calls. Kept free of imports: the client and the store load each other.
+// Every service path the app calls. Kept free of imports.
 
 export const UPLOAD_API = '/admin/upload'
 

@@ -352,3 +352,19 @@ describe('player events', () => {
     await expect(world.store.initPlayer({ rect: { x: 0, y: 0, w: 1, h: 1 } })).resolves.toBe(false)
   })
 })
+
+describe('without a host', () => {
+  it('set-up answers false, hiding is logged and goes on, showing does nothing', async () => {
+    world = await setUp()
+    removeFakeHost()
+    world.store.closePlayer()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await expect(world.store.initPlayer({ rect: { x: 0, y: 0, w: 1, h: 1 } })).resolves.toBe(false)
+    world.store.hidePlayer({})
+    world.store.showPlayer({})
+    await expect(world.store.prePareToPlay({ vid: 'v', playAuth: 'a' })).resolves.toBeUndefined()
+    expect(world.store.playerStatus).toMatchObject({ isShow: false, vid: '' })
+    expect(log).toHaveBeenCalledWith('环境错误', 'AliyunPlayer')
+    log.mockRestore()
+  })
+})

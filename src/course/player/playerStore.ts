@@ -364,14 +364,10 @@ export const usePlayerStore = defineStore('player', () => {
   }
 
   function hidePlayer({ isStop = false }: { isStop?: boolean } = {}): void {
-    // No player yet: nothing to hide, and nothing to tell the user.
-    try {
-      if (isStop) playerPause()
-      playerHandler.value?.hide()
-      setControlFrameHidden(true)
-    } catch (err) {
-      console.log('hidePlayer', err)
-    }
+    // Without a player yet this is logged and goes on: there is nothing to hide.
+    if (isStop) playerPause()
+    withPlayer('hide', (player) => player.hide())
+    setControlFrameHidden(true)
     laterResume(() => {
       // Hiding never stops a running playback.
       if (!isStop && playerStatus.value.isPlaying) resume()

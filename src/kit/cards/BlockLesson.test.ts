@@ -9,7 +9,13 @@ const { checkIsLogin, navigate } = vi.hoisted(() => ({ checkIsLogin: vi.fn(() =>
 vi.mock('@/core/helpers/session', () => ({ checkIsLogin }))
 vi.mock('@/core/helpers/router', () => ({ navigate }))
 
-const course: CardRecord = { id: 7, pic: 'http://svc/a.png', title: '品牌的力量', hot: 12, tags: ['营销', '品牌'] }
+const course: CardRecord = {
+  id: 7,
+  pic: 'http://svc/a.png',
+  title: '品牌的力量',
+  hot: 12,
+  tags: ['营销', '品牌'],
+}
 const coming: CardRecord = { ...course, time: '12月30日', order: 0 }
 
 function mountCard(props: Record<string, unknown>) {
@@ -37,14 +43,20 @@ describe('layouts', () => {
   })
 
   it('shows the launch time, the placeholder text without cover and the viewer row only with a count', () => {
-    const card = mountCard({ showTime: true, showHot: true, dataSource: { ...coming, pic: '', hot: undefined } })
+    const card = mountCard({
+      showTime: true,
+      showHot: true,
+      dataSource: { ...coming, pic: '', hot: undefined },
+    })
     expect(card.text()).toContain('12月30日上新')
     expect(card.text()).toContain('暂无图片')
     expect(card.find('.block-lesson__viewers').exists()).toBe(false)
 
     const counted = mountCard({ dataSource: { ...course, hot: 0 } })
     expect(counted.find('.block-lesson__viewers').text()).toBe('0人已看过')
-    expect(mountCard({ dataSource: course, showHot: false }).find('.block-lesson__viewers').exists()).toBe(false)
+    expect(mountCard({ dataSource: course, showHot: false }).find('.block-lesson__viewers').exists()).toBe(
+      false,
+    )
   })
 })
 

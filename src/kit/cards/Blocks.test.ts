@@ -59,7 +59,7 @@ describe('paging', () => {
     expect(post).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps its cards after a failed page and asks for the page after it next time', async () => {
+  it('keeps its cards after a failed page, offers a retry and asks for the same page again', async () => {
     serviceWith(30)
     const list = mountList()
     await flushPromises()
@@ -67,10 +67,37 @@ describe('paging', () => {
     ;(list.vm as unknown as BlocksVm).onScrollBottom()
     await flushPromises()
     expect(list.findAll('.block-lesson')).toHaveLength(12)
-    ;(list.vm as unknown as BlocksVm).onScrollBottom()
+    await list.find('.blocks__retry').trigger('click')
     await flushPromises()
-    expect(post.mock.lastCall?.[1].p).toBe(3)
-    expect(list.findAll('.block-lesson')).toHaveLength(18)
+    expect(post.mock.calls.map(([, body]) => body.p)).toEqual([1, 2, 2])
+    expect(list.findAll('.block-lesson')).toHaveLength(24)
+  })
+
+  it('a failed first page is not taken for an empty list', async () => {
+    post.mockResolvedValueOnce(false)
+    const list = mountList()
+    await flushPromises()
+    expect(list.text()).not.toContain('暂无相关信息')
+    serviceWith(3)
+    await list.find('.blocks__retry').trigger('click')
+    await flushPromises()
+    expect(list.findAll('.block-lesson')).toHaveLength(3)
+  })
+
+  it('drops the answer of an old filter that arrives after the new one', async () => {
+    let release: (value: unknown) => void = () => {}
+    post.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const list = mountList({ filter: { cid: 1 } })
+    await flushPromises()
+    serviceWith(2)
+    await list.setProps({ filter: { cid: 2 } })
+    await flushPromises()
+    release({
+      count: 30,
+      info: Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, mvapp_course_name: 'old' })),
+    })
+    await flushPromises()
+    expect(list.findAll('.block-lesson')).toHaveLength(2)
   })
 
   it('restarts at page 1 and replaces the cards when the filter changes', async () => {
