@@ -5,7 +5,7 @@ import type { DownloadReport, HostApi } from '@/core/host/types'
 import type { CourseCacheEntry } from '@/core/service/types'
 import { clearStorage, readJSON, writeJSON } from '@/core/storage'
 import { useAppStore } from '@/core/store'
-import { useDownloader, NETWORK_CHECK_MS } from './downloaderStore'
+import { newDownloadPath, useDownloader, NETWORK_CHECK_MS } from './downloaderStore'
 import { readDownloadList, type DownloadRecord } from './records'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -320,5 +320,18 @@ describe('Wi-Fi only', () => {
     vi.advanceTimersByTime(NETWORK_CHECK_MS)
     await flush()
     expect(started).toHaveLength(0)
+  })
+})
+
+describe('file names', () => {
+  it.each([
+    ['mp4', /^fs:\/\/1700000000000\d{1,5}\.mp4$/],
+    ['m4a', /\.m4a$/],
+    // a format from the service never reaches outside the file area or adds folders
+    ['../../x', /^fs:\/\/1700000000000\d{1,5}\.mp4$/],
+    ['a/b', /\.mp4$/],
+    [undefined, /\.mp4$/],
+  ])('a stream of format %j is saved as %s', (format, pattern) => {
+    expect(newDownloadPath(format, 1_700_000_000_000)).toMatch(pattern)
   })
 })
