@@ -30,6 +30,8 @@ export interface ControlPageEventMap {
   isEnablePlayShow: { type: true }
   controlUpdatingTrue: void
   controlUpdatingFalse: void
+  /** The advanced panel's "小窗播放": the opener floats its picture in a small window. */
+  pictureInPicture: void
 }
 
 /** Frame events sent to the video control page (by the course detail, the offline player, the controller). */

@@ -3,10 +3,10 @@ import { placeholderScreen } from '@/kit/placeholder'
 
 // Screens of this subsystem by route name; the router's screen table places them.
 export const courseScreens: ScreenMap = {
-  courseDetail: () => Promise.resolve(placeholderScreen('课程详情')),
-  courseInfo: () => Promise.resolve(placeholderScreen('简介')),
-  coursePick: () => Promise.resolve(placeholderScreen('章节')),
-  courseRelate: () => Promise.resolve(placeholderScreen('相关课程')),
+  courseDetail: () => import('./detail/CourseDetailScreen.vue'),
+  courseInfo: () => import('./tabs/CourseInfoTab.vue'),
+  coursePick: () => import('./tabs/CoursePickTab.vue'),
+  courseRelate: () => import('./tabs/CourseRelateTab.vue'),
   partList: () => Promise.resolve(placeholderScreen('精彩片段')),
   writeNote: () => Promise.resolve(placeholderScreen('写笔记')),
   writeComment: () => Promise.resolve(placeholderScreen('写评论')),

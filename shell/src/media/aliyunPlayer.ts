@@ -212,6 +212,9 @@ export class WebAliyunPlayer implements AliyunPlayerContract {
   }
 
   close(): void {
+    const doc = this.video?.ownerDocument
+    if (doc && this.video && doc.pictureInPictureElement === this.video)
+      void doc.exitPictureInPicture().catch(() => undefined) // the window goes with the player
     this.generation++
     this.resetSource()
     this.stopDeviceWatch?.()
@@ -299,6 +302,23 @@ export class WebAliyunPlayer implements AliyunPlayerContract {
     if (this.normalRect) this.moveTo(this.normalRect)
     this.normalRect = undefined
     callback?.({ status: true })
+  }
+
+  /** The picture floats in the browser's own small window and goes on playing while the app is left. */
+  pictureInPicture(callback?: HostCallback<{ status: boolean }>): void {
+    const video = this.video
+    if (!video || !this.source || typeof video.requestPictureInPicture !== 'function') {
+      callback?.({ status: false })
+      return
+    }
+    video.disablePictureInPicture = false
+    video.requestPictureInPicture().then(
+      () => callback?.({ status: true }),
+      (err: unknown) => {
+        console.log(EVENTS_LOG, 'picture-in-picture refused', err instanceof Error ? err.message : err)
+        callback?.({ status: false })
+      },
+    )
   }
 
   /** For the speed probe and the tests. */

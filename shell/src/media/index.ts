@@ -60,6 +60,9 @@ registerModule('AliyunPlayer', (page) => {
     },
   })
   page.onClose(() => player.close())
+  // A browser without picture-in-picture gets a player without the call, so the app leaves the choice out.
+  if (!document.pictureInPictureEnabled)
+    Object.defineProperty(player, 'pictureInPicture', { value: undefined, enumerable: false })
   return player
 })
 

@@ -206,6 +206,8 @@ export interface AliyunPlayer {
   setScreenBrightness(params: { brightness: number }): void
   fullScreen(callback?: HostCallback<unknown>): void
   unfullScreen(callback?: HostCallback<unknown>): void
+  /** Floats the picture in a small window that stays while the app is left; hosts without it leave it out. */
+  pictureInPicture?(callback?: HostCallback<{ status: boolean }>): void
 }
 
 export interface VideoPlayerModule {
