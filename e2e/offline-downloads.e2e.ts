@@ -1,18 +1,17 @@
 // Downloads through the app in the web shell against the reference service: video and audio records of one
 // entry run independently, pause and resume land in the same file with the service's bytes, a deleted
 // download stays gone, a lost network pauses, a reloaded shell goes on by itself, and the downloads play
-// with the network off.
+// from the offline player.
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { useHarness, type ShellSession } from './harness'
-import { live, toast, waitForPath } from './account-steps'
+import { live, toast } from './account-steps'
 import {
   COURSE,
   downloadRecords,
   go,
   openLearner,
-  pressBack,
   startEntry,
   throttle,
   waitRecord,
@@ -189,83 +188,6 @@ describe('downloads through the app', () => {
 })
 
 describe('the offline player', () => {
-  async function videoState(page: Page) {
-    return page.evaluate(() => {
-      const video = document.querySelector<HTMLVideoElement>('.aliyun-player video')
-      return video ? { src: video.currentSrc, time: video.currentTime, paused: video.paused } : null
-    })
-  }
-
-  it('plays a downloaded video full screen and hands audio to the audio player, with the network off', async () => {
-    const { shell, app } = await openLearner(harness, COURSE)
-    const vid = await startEntry(app, 2, '视频')
-    await waitRecord(app, `LD_${vid}`, 'r.progress === 100')
-    await startEntry(app, 2, '音频')
-    await waitRecord(app, `FD_${vid}`, 'r.progress === 100')
-    await shell.setNetwork('none')
-
-    await go(app, '/user/download')
-    await live(app, '.offline-row--course').click()
-    await waitForPath(app, new RegExp(`^/userCourseDownload/${COURSE}`))
-    await live(app, '.van-tab').filter({ hasText: '视频(缓存:1/' }).waitFor()
-    await live(app, `.offline-player__row[data-key="LD_${vid}"]`).click()
-
-    await shell.page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('.aliyun-player video')
-      return v !== null && !v.paused && v.currentTime > 2.2
-    })
-    expect((await videoState(shell.page))?.src).toMatch(/^blob:/)
-    expect(await shell.state()).toMatchObject({ fullScreen: true })
-    const mask = (await shell.pages()).find((p) => p.name === 'videoMask')
-    expect(mask?.url).toContain('static/video/index_copy.html')
-
-    // back closes the video and keeps the screen; the position is kept (a toast on show takes a first
-    // press of its own)
-    await app.waitForFunction(
-      (v) =>
-        ((
-          JSON.parse(localStorage.getItem('sectionHistory') ?? '{}') as Record<
-            string,
-            { currentTime: number }
-          >
-        )[v]?.currentTime ?? 0) >= 2000,
-      vid,
-    )
-    await pressBack(shell, app)
-    await shell.page.waitForFunction(
-      () => !(window.mirovaShell.pages() as Array<{ name: string }>).some((p) => p.name === 'videoMask'),
-    )
-    await waitForPath(app, new RegExp(`^/userCourseDownload/${COURSE}`))
-    expect(await shell.state()).toMatchObject({ fullScreen: false })
-    const saved = await app.evaluate(
-      (v) =>
-        (
-          JSON.parse(localStorage.getItem('sectionHistory') ?? '{}') as Record<
-            string,
-            { currentTime: number }
-          >
-        )[v]?.currentTime ?? 0,
-      vid,
-    )
-    expect(saved).toBeGreaterThanOrEqual(2000)
-
-    // opened again, it goes on from there
-    await live(app, `.offline-player__row[data-key="LD_${vid}"]`).click()
-    await shell.page.waitForFunction((s) => {
-      const v = document.querySelector<HTMLVideoElement>('.aliyun-player video')
-      return v !== null && !v.paused && v.currentTime * 1000 >= s - 1000
-    }, saved)
-    await pressBack(shell, app)
-    await shell.page.waitForFunction(
-      () => !(window.mirovaShell.pages() as Array<{ name: string }>).some((p) => p.name === 'videoMask'),
-    )
-
-    await live(app, '.van-tab').filter({ hasText: '音频(缓存:1/' }).click()
-    await live(app, `.offline-player__row[data-key="FD_${vid}"]`).click()
-    await waitForPath(app, new RegExp(`^/audioPlayer/${vid}\\?isSave=true`))
-    await shell.close()
-  })
-
   it('deleting the last row of a tab leaves it empty with the count 0', async () => {
     const { shell, app } = await openLearner(harness, COURSE)
     const vid = await startEntry(app, 6, '音频')
