@@ -1,6 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { vantStyles } from './build/vantStyles.mjs'
+import { precompress } from './build/precompress.mjs'
+import { firstScreenPreload } from './build/firstScreen.mjs'
 import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -11,11 +16,31 @@ export default defineConfig({
   root: src,
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), iconSprite()],
+  plugins: [
+    vue(),
+    // Kit components used in a template without an import; their styles come with them.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    vantStyles(),
+    iconSprite(),
+    // What a launch shows first: the tab shell, the splash and the home tab.
+    firstScreenPreload(['core/tabs/TabShell.vue', 'core/tabs/SplashAd.vue', 'catalog/home/HomeScreen.vue']),
+    precompress(),
+  ],
   resolve: { alias: { '@': src } },
+  // Every component here and in the kit is written with setup(): the options API's code stays out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
+    // The host's web views and today's phone browsers: no syntax lowering, no module-preload polyfill.
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    // Pictures stay files of their own (cached apart, drawn when they arrive) rather than text inside scripts.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         index: `${src}/index.html`,

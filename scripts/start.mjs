@@ -33,8 +33,8 @@ function run(cmd, args) {
 
 const appIndex = path.join(staticDir, 'app', 'index.html')
 const shellIndex = path.join(staticDir, 'shell', 'index.html')
-const appSources = ['src', 'vite.config.ts', 'package.json']
-const shellSources = ['shell', 'src']
+const appSources = ['src', 'build', 'vite.config.ts', 'package.json']
+const shellSources = ['shell', 'src', 'build']
 const hasShell = existsSync(path.join(root, 'shell', 'index.html'))
 
 // The build writes to ./dist; a folder of one's own (MIROVA_STATIC) is served as it is.

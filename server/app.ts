@@ -6,6 +6,7 @@ import { loadConfig, type Config } from './config'
 import { openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed/index'
 import { createAuth } from './lib/auth'
+import { installDelivery } from './lib/delivery'
 import type { RouteContext, RouteModule } from './lib/context'
 import { fail, ServiceError } from './lib/envelope'
 import { ensureSecret } from './lib/secret'
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   installErrorHandling(app)
   installJsonParser(app)
+  await installDelivery(app)
 
   const ctx: RouteContext = { db, config, auth: createAuth(db) }
   for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)

@@ -1,8 +1,7 @@
 // Composition root: the one place where core, kit and subsystems are put together.
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, Toast, showToast } from 'vant'
-import 'vant/lib/index.css'
+import { Loading, Toast, showToast } from 'vant'
 import './kit/theme.css'
 import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
@@ -21,6 +20,9 @@ import {
   POP_UP_MANAGER_KEY,
 } from './core/router'
 import { appScreens } from './core/router/screens'
+import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
+import { installPlayerCover } from './course/player/cover'
+import { useAudioCover } from './audio/cover/audioCoverStore'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -32,7 +34,8 @@ const popUps = createPopUpManager()
 app.config.globalProperties.$hrPopUpManager = popUps
 app.provide(POP_UP_MANAGER_KEY, popUps)
 installDirectives(app)
-app.use(Toast).use(Dialog).use(Loading)
+// Alerts and confirms are function calls that need no installing; their code loads with the screens that ask.
+app.use(Toast).use(Loading)
 const pinia = createPinia()
 app.use(pinia)
 app.use(componentBusPlugin)
@@ -40,8 +43,8 @@ applyRootFontSize()
 mountIconSprite()
 
 const store = useAppStore(pinia)
-// The player controller drives the lock-screen cover through its seam: the audio side's cover store is
-// installed here with installPlayerCover from './course/player/cover'.
+// The player controller drives the lock-screen cover through its seam; the audio side's cover store fills it.
+installPlayerCover(useAudioCover(pinia))
 setAppRouter(router)
 window.router = router
 window.Store = store
@@ -49,6 +52,7 @@ window.Store = store
 // Subsystems hand their root overlays (audio bar, consultation dialog, gift pop-up) to registerOverlays
 // from './core/root/overlays' here.
 registerOverlays({
+  audioBar: defineAsyncComponent(() => import('./audio/bar/AudioBar.vue')),
   consult: defineAsyncComponent(() => import('./catalog/help/CatalogConsultDialog.vue')),
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
@@ -60,6 +64,8 @@ startApp({
       onSignedOut: signOutByService,
       onOffline: () => store.update({ key: 'isOffline', value: true }),
     })
+    // The home tab's data travels while its screens are still loading.
+    if (launchShowsHome(location.hash)) prefetchHome()
     // Downloads that were running when the app (or the host) stopped go on by themselves.
     void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
       useDownloader(pinia).restoreDownloads(),

@@ -38,7 +38,14 @@ export interface BrowserSession {
 
 /** A headless browser with a fresh profile; `close` removes the profile too. */
 export async function launchBrowser(
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: {
+    viewport?: { width: number; height: number }
+    /**
+     * The shell's service worker is blocked unless a test asks for it: a worker kept from an earlier page of
+     * the same origin would otherwise answer with its cached files, and requests would pass by page.route.
+     */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<BrowserSession> {
   const executablePath = findChromium()
   if (!executablePath)
@@ -50,6 +57,7 @@ export async function launchBrowser(
     args: CHROMIUM_FLAGS,
     viewport: opts.viewport ?? { width: 1280, height: 900 },
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   const browser = context.browser() as Browser
   return {

@@ -205,6 +205,7 @@ declare global {
         playing: boolean
       } | null
       pressLockScreen(type: 'play' | 'pause' | 'next' | 'previous'): void
+      seekLockScreen(seconds: number): void
       lock(locked: boolean): void
     }
   }

@@ -3,7 +3,9 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../lib/context'
+import { setPackageHeaders } from '../lib/delivery'
 import { MEDIA_DIR } from '../lib/media'
+import { createScaledPictures } from '../lib/scaledPictures'
 import { postersDir, uploadsDir } from '../lib/storage'
 
 // Only finished media leaves server/media/ (not the manifest or the helper code beside them).
@@ -15,8 +17,13 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
   mkdirSync(uploadsDir(config.dataDir), { recursive: true })
   mkdirSync(postersDir(config.dataDir), { recursive: true })
 
+  // Pictures asked for at a width are scaled before the media folder sees the request.
+  app.addHook('onRequest', createScaledPictures(path.join(MEDIA_DIR, 'pictures')))
+
   // First, so that reply.sendFile carries no media-only filter.
-  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false })
+  // The package's folders come precompressed from the build (.br, .gz beside each text file).
+  const packageFiles = { preCompressed: true, cacheControl: false, setHeaders: setPackageHeaders }
+  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false, ...packageFiles })
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',
@@ -42,12 +49,18 @@ export default async function (app: FastifyInstance, { config }: RouteContext): 
     maxAge: '1d',
     immutable: true,
   })
-  await app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false, redirect: true })
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/app/',
+    decorateReply: false,
+    redirect: true,
+    ...packageFiles,
+  })
 
   // Without a built shell the app itself is where a visitor lands.
   app.get('/', (_req, reply) => {
     if (existsSync(path.join(shellDir, 'index.html'))) {
-      return reply.sendFile('index.html', shellDir, { maxAge: 0 })
+      return reply.sendFile('index.html', shellDir)
     }
     return reply.redirect('/app/index.html')
   })

@@ -1,5 +1,7 @@
 import './styles.css'
 import type { PhysicalOrientation } from './host/device'
+import { installBrowserBack } from './browserBack'
+import { registerOffline, takeWaitingBuild } from './offline'
 import { readOptions, Shell } from './shell'
 import { installTestHook } from './testHook'
 import { createPanel } from './ui/panel'
@@ -55,6 +57,8 @@ window.addEventListener('keydown', onKey)
 shell.host.pageKeys.on(onKey)
 
 if (options.bare) followHardwareOrientation()
+// On a phone browser the browser's back is the device's back key.
+if (options.bare) installBrowserBack(shell, shell.host.pageWindows)
 
 function followHardwareOrientation(): void {
   const angle = (): PhysicalOrientation => {
@@ -77,4 +81,13 @@ function followHardwareOrientation(): void {
 
 shell.startSmsPoll((sms) => shell.host.banners.emit({ app: '信息', title: sms.mobile, text: sms.text }))
 installTestHook(shell)
-shell.launch()
+// Built packages only: in development Vite serves the files and nothing must keep old ones.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void takeWaitingBuild().then((reloading) => {
+    if (reloading) return
+    shell.launch()
+    registerOffline()
+  })
+} else {
+  shell.launch()
+}

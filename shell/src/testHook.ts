@@ -63,6 +63,7 @@ export function createTestHook(shell: Shell) {
       )
     },
     pressLockScreen: (type: LockScreenButton['type']) => shell.host.lockScreen?.onButton(type),
+    seekLockScreen: (seconds: number) => shell.host.lockScreen?.onSeek(seconds),
     lock: (locked: boolean) => shell.device.update({ locked }),
   }
 }

@@ -64,6 +64,8 @@ export class Host {
   readonly lockScreenChanged = new Emitter<LockScreenState | null>()
   /** Key presses inside pages, which never reach the shell page by themselves. */
   readonly pageKeys = new Emitter<KeyboardEvent>()
+  /** Every page window the host has installed `api` on, as it is installed. */
+  readonly pageWindows = new Emitter<Window>()
   lockScreen: LockScreenState | null = null
   closed = false
   private apiFactory: ApiFactory | null = null
@@ -303,6 +305,7 @@ export class Host {
       emulateTouch(win)
       page.api = api
       page.installed = win
+      this.pageWindows.emit(win)
     } catch {
       // Cross-origin page (an outside address): it gets no host.
       page.api = null

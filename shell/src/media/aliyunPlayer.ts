@@ -15,6 +15,7 @@ import {
   onDeviceMediaChange,
   screenBrightness,
   setMediaVolume,
+  setPlaybackRate,
   setPlaying,
   setScreenBrightness,
 } from './deviceMedia'
@@ -110,6 +111,7 @@ export class WebAliyunPlayer implements AliyunPlayerContract {
     box.className = 'aliyun-player'
     box.append(video)
     this.video = video
+    setPlaybackRate(1)
     this.rect = rect
     this.normalRect = undefined
     this.overlay = this.deps.page.placeOverlay(box, rect)
@@ -255,6 +257,7 @@ export class WebAliyunPlayer implements AliyunPlayerContract {
     if (!this.video || !Number.isFinite(speed) || speed <= 0) return
     this.video.playbackRate = speed
     this.video.defaultPlaybackRate = speed
+    setPlaybackRate(speed)
   }
 
   quality(params: { quality?: unknown } | undefined): void {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LockScreenState } from '../modules/registry'
 import { LockScreen } from './audioCover'
-import { setPlaying } from './deviceMedia'
+import { setPlaybackRate, setPlaying } from './deviceMedia'
 
 function fakeSession() {
-  const handlers = new Map<string, (() => void) | null>()
+  const handlers = new Map<string, ((details?: { seekTime?: number }) => void) | null>()
   const positions: unknown[] = []
   let metadataSets = 0
   let metadata: unknown = null
@@ -17,7 +17,8 @@ function fakeSession() {
       metadataSets++
       metadata = value
     },
-    setActionHandler: (action: string, handler: (() => void) | null) => handlers.set(action, handler),
+    setActionHandler: (action: string, handler: ((details?: { seekTime?: number }) => void) | null) =>
+      handlers.set(action, handler),
     setPositionState: (state?: unknown) => positions.push(state),
   }
   return {
@@ -46,7 +47,10 @@ vi.stubGlobal(
   },
 )
 
-afterEach(() => setPlaying(false))
+afterEach(() => {
+  setPlaying(false)
+  setPlaybackRate(1)
+})
 
 describe('lock-screen cover', () => {
   it('hands Media Session buttons and device-frame presses to the latest set handler', () => {
@@ -108,5 +112,29 @@ describe('lock-screen cover', () => {
     screen.press('play')
     screen.update({ currentTime: 3 })
     expect([pressed, reports.at(-1)]).toEqual([[], null])
+  })
+
+  it('hands a seek on the lock screen to the handler within the length, and shows the new position at once', () => {
+    const { screen, handlers, reports } = setup()
+    const heard: unknown[] = []
+    screen.set({ audio: 'A', totalTime: 100, currentTime: 5 }, (r: unknown) => heard.push(r))
+    handlers.get('seekto')?.({ seekTime: 42.5 })
+    expect(reports.at(-1)?.currentTime).toBe(42.5)
+    reports.at(-1)?.onSeek(250)
+    handlers.get('seekto')?.({})
+    expect(heard).toEqual([
+      { eventType: 'seekto', seekTime: 42.5 },
+      { eventType: 'seekto', seekTime: 100 },
+    ])
+  })
+
+  it('hands the speed of the player to the Media Session while playing, so the position moves on without updates', () => {
+    const { screen, positions } = setup()
+    screen.set({ audio: 'A', totalTime: 100, currentTime: 5 })
+    setPlaybackRate(1.5)
+    setPlaying(true)
+    expect(positions.at(-1)).toEqual({ duration: 100, position: 5, playbackRate: 1.5 })
+    setPlaying(false)
+    expect(positions.at(-1)).toEqual({ duration: 100, position: 5, playbackRate: 1 })
   })
 })

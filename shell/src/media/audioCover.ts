@@ -3,7 +3,7 @@
 // lock screen: the latest `set` owns it, and its handler gets the presses.
 import type { HostCallback } from '../host/types'
 import type { LockScreenButton, LockScreenState } from '../modules/registry'
-import { isPlaying, onDeviceMediaChange } from './deviceMedia'
+import { isPlaying, onDeviceMediaChange, playbackRate } from './deviceMedia'
 
 export type CoverPress = LockScreenButton['type']
 
@@ -15,13 +15,16 @@ export interface CoverDeps {
   session?: MediaSession
 }
 
+/** What the handler given to `set` hears: a button, or a seek to a position (seconds) on the lock screen's bar. */
+export type CoverReport = { eventType: CoverPress } | { eventType: 'seekto'; seekTime: number }
+
 interface CoverState {
   title: string
   author: string
   cover?: string
   totalTime: number
   currentTime: number
-  handler?: HostCallback<{ eventType: CoverPress }>
+  handler?: HostCallback<CoverReport>
 }
 
 // Media Session names of the lock screen's buttons; the skip buttons count as next and previous too.
@@ -102,6 +105,7 @@ export class LockScreen {
       session.metadata = null
       session.playbackState = 'none'
       for (const [action] of SESSION_ACTIONS) this.setAction(session, action, null)
+      this.setAction(session, 'seekto', null)
       this.clearPosition(session)
     }
     this.deps.report(null)
@@ -110,10 +114,25 @@ export class LockScreen {
 
   /** A press on the lock screen (Media Session or the device frame's view). */
   press(type: CoverPress): void {
+    this.deliver({ eventType: type })
+  }
+
+  /** A drag of the lock screen's progress bar to `seconds`; shown there at once, then handed to the app. */
+  seek(seconds: unknown): void {
+    const state = this.state
+    const n = Number(seconds)
+    if (!state || !Number.isFinite(n)) return
+    const position = Math.max(0, state.totalTime > 0 ? Math.min(n, state.totalTime) : n)
+    state.currentTime = position
+    this.publish()
+    this.deliver({ eventType: 'seekto', seekTime: position })
+  }
+
+  private deliver(report: CoverReport): void {
     const handler = this.state?.handler
     if (!handler) return
     try {
-      handler({ eventType: type })
+      handler(report)
     } catch (err) {
       console.log('lock-screen press not delivered', err)
     }
@@ -123,6 +142,7 @@ export class LockScreen {
     const session = this.session
     if (!session) return
     for (const [action, press] of SESSION_ACTIONS) this.setAction(session, action, () => this.press(press))
+    this.setAction(session, 'seekto', (details) => this.seek(details.seekTime))
   }
 
   private setAction(
@@ -171,7 +191,9 @@ export class LockScreen {
           session.setPositionState?.({
             duration: state.totalTime,
             position: Math.min(state.currentTime, state.totalTime),
-            playbackRate: 1,
+            // The lock screen moves the position on by itself at this rate, also while the page that
+            // sends the updates is in the background and its timers are held back.
+            playbackRate: playing ? playbackRate() : 1,
           })
         else this.clearPosition(session)
       } catch {
@@ -186,6 +208,7 @@ export class LockScreen {
       totalTime: state.totalTime,
       playing,
       onButton: (type) => this.press(type),
+      onSeek: (seconds) => this.seek(seconds),
     })
   }
 }

@@ -3,7 +3,7 @@
 
 type Listener = () => void
 
-const state = { volume: 80, brightness: 80, playing: false }
+const state = { volume: 80, brightness: 80, playing: false, rate: 1 }
 const listeners = new Set<Listener>()
 
 export function clampPercent(value: unknown, fallback: number): number {
@@ -51,5 +51,16 @@ export function isPlaying(): boolean {
 export function setPlaying(playing: boolean): void {
   if (state.playing === playing) return
   state.playing = playing
+  for (const fn of listeners) fn()
+}
+
+/** The speed of the sounding player: the lock screen moves its position on at this rate by itself. */
+export function playbackRate(): number {
+  return state.rate
+}
+
+export function setPlaybackRate(rate: number): void {
+  if (!Number.isFinite(rate) || rate <= 0 || state.rate === rate) return
+  state.rate = rate
   for (const fn of listeners) fn()
 }

@@ -52,6 +52,8 @@ export interface LockScreenState {
   totalTime: number
   playing: boolean
   onButton(type: LockScreenButton['type']): void
+  /** A drag of the progress bar to a position in seconds. */
+  onSeek(seconds: number): void
 }
 
 export interface Banner {

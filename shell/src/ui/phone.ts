@@ -96,7 +96,23 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
             h('div', { class: 'lock-author', text: s.author }),
           ),
         ),
-        h('div', { class: 'lock-progress' }, h('i', { attrs: { style: `width:${pct}%` } })),
+        h(
+          'div',
+          {
+            class: 'lock-progress',
+            on: {
+              // A tap on the bar seeks there, as a phone's lock-screen scrubber does.
+              click: (e: Event) => {
+                const bar = e.currentTarget as HTMLElement
+                const box = bar.getBoundingClientRect()
+                if (!(box.width > 0) || !(s.totalTime > 0)) return
+                const fraction = Math.min(1, Math.max(0, ((e as MouseEvent).clientX - box.left) / box.width))
+                s.onSeek(fraction * s.totalTime)
+              },
+            },
+          },
+          h('i', { attrs: { style: `width:${pct}%` } }),
+        ),
         h(
           'div',
           { class: 'lock-times' },

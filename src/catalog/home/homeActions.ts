@@ -1,5 +1,4 @@
 // What the home screen's controls do beyond showing data: banner taps, the update offer and the gift check.
-import { closeDialog, showConfirmDialog } from 'vant'
 import { config } from '@/core/config'
 import { hostCall } from '@/core/host'
 import { openWebPage } from '@/core/tabs/openWebPage'
@@ -40,7 +39,9 @@ export function isWebAddress(address: unknown): address is string {
  * The update offer waits for its turn after the splash and the gift box, and stays until it is answered: a
  * history change (the splash leaving) does not close it; the back key answers it as "cancel".
  */
-function offerUpdate(popUps: PopUpManager | undefined): Promise<boolean> {
+async function offerUpdate(popUps: PopUpManager | undefined): Promise<boolean> {
+  // Rarely shown: the dialog's code stays out of the first screen until then.
+  const { closeDialog, showConfirmDialog } = await import('@/kit/lazyDialog')
   return new Promise((resolve) => {
     let answered = false
     let endTurn: (() => void) | undefined

@@ -1,5 +1,4 @@
 // The global helper object `$g`: what every screen needs from the host, the router, storage and the clock.
-import dayjs from 'dayjs'
 import { closeToast, showLoadingToast } from 'vant'
 import type { App } from 'vue'
 import { getHost, hostCall, logEnvError } from '../host'
@@ -11,6 +10,7 @@ import { readRaw, readText, type StorageKey } from '../storage'
 import { appRouter } from './router'
 import { checkIsLogin, logout } from './session'
 import { toast } from './toast'
+import { formatUnixLocal } from './localDate'
 
 export { toast, type ToastIcon, type ToastPosition } from './toast'
 export { checkIsLogin, logout, signOutByService } from './session'
@@ -73,7 +73,7 @@ function parseMSToString(ms: number): string {
 
 /** Local date "YYYY年MM月DD日" of a time in seconds since 1970. */
 function getLocalTime(seconds: number): string {
-  return dayjs.unix(Number(seconds)).format('YYYY年MM月DD日')
+  return formatUnixLocal(seconds, 'YYYY年MM月DD日')
 }
 
 function isWifi(): boolean {

@@ -216,7 +216,13 @@ export interface VideoPlayerModule {
   setVolume(params: { volume: number }): void
 }
 
-export type AudioCoverEventType = 'play' | 'pause' | 'next' | 'previous'
+export type AudioCoverEventType = 'play' | 'pause' | 'next' | 'previous' | 'seekto'
+
+/** A lock-screen press; a seek ("seekto", where the platform offers one) carries the position in seconds. */
+export interface AudioCoverReport {
+  eventType: AudioCoverEventType | string
+  seekTime?: number
+}
 
 export interface AudioCoverSetParams {
   /** Seconds. */
@@ -234,7 +240,7 @@ export interface AudioCoverSetParams {
 }
 
 export interface AudioCoverModule {
-  set(params: AudioCoverSetParams, callback?: HostCallback<{ eventType: AudioCoverEventType | string }>): void
+  set(params: AudioCoverSetParams, callback?: HostCallback<AudioCoverReport>): void
   update(params: { currentTime: number; progress: number }): void
   cancel(callback?: HostCallback<unknown>): void
 }

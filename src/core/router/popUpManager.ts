@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import { closeDialog, closeToast } from 'vant'
+import { closeToast } from 'vant'
 
 export type CloseAction = () => void
 export type Remover = () => void
@@ -57,7 +57,8 @@ export const vantOverlays: KitOverlays = {
     Array.from(document.querySelectorAll('.van-toast')).some(
       (t) => shown(t) && !t.classList.contains(EXIT_HINT_CLASS),
     ),
-  hideDialog: () => closeDialog(),
+  // A dialog on show has loaded the kit's dialog already; the first screen's script does without it.
+  hideDialog: () => void import('@/kit/lazyDialog').then((kit) => kit.closeDialog()),
   hideToast: () => closeToast(true),
 }
 

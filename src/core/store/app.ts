@@ -1,7 +1,7 @@
 // The application-wide state shared by all screens. The player controller (`usePlayerStore`, store id
 // "player") owns the player fields (`playerStatus`, `playerHandler`, `playerTimer`, `playAgain`, `isSave`) and
 // the download manager (`useDownloader`) its records; `update` refuses the player keys.
-import dayjs from 'dayjs'
+import { formatUnixLocal } from '../helpers/localDate'
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { EventHandlerOf, RegistryEventMap, RegistryEventName } from '../events'
@@ -123,9 +123,7 @@ export function deriveUserFields(record: UserRecord) {
     mvapp_user_gift: record.mvapp_user_gift,
     mvapp_user_head: record.mvapp_user_head,
     headImg: joinHost(record.mvapp_user_head?.path),
-    joinTime: record.mvapp_user_register
-      ? dayjs.unix(Number(record.mvapp_user_register)).format('YYYY-MM')
-      : '',
+    joinTime: record.mvapp_user_register ? formatUnixLocal(record.mvapp_user_register, 'YYYY-MM') : '',
     mvapp_user_city: Array.isArray(record.mvapp_user_city) ? record.mvapp_user_city : [],
   }
 }

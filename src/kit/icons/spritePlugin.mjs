@@ -24,17 +24,34 @@ export function buildSpriteMarkup(artwork, iconSet) {
 
 export function iconSprite() {
   const namesFile = new URL('./names.json', import.meta.url)
+  let isBuild = false
+  const markup = () => {
+    const artwork = JSON.parse(readFileSync(namesFile, 'utf8'))
+    const iconSet = createRequire(import.meta.url)('@iconify-json/mdi/icons.json')
+    return buildSpriteMarkup(artwork, iconSet)
+  }
   return {
     name: 'mirova-icon-sprite',
+    configResolved(config) {
+      isBuild = config.command === 'build'
+    },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined
       this.addWatchFile(namesFile.pathname)
-      const artwork = JSON.parse(readFileSync(namesFile, 'utf8'))
-      const iconSet = createRequire(import.meta.url)('@iconify-json/mdi/icons.json')
-      return `export default ${JSON.stringify(buildSpriteMarkup(artwork, iconSet))}`
+      // A built app page carries the sprite in its markup (below), so the script does not carry it again.
+      return `export default ${JSON.stringify(isBuild ? '' : markup())}`
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!isBuild || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/static/'))
+          return html
+        const svg = markup().replace('<svg ', '<svg id="hr-icon-sprite" ')
+        return html.replace(/<body([^>]*)>/, `<body$1>${svg}`)
+      },
     },
   }
 }
