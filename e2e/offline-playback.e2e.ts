@@ -112,11 +112,22 @@ describe('the offline player', () => {
     await shell.close()
   })
 
-  it('hands a downloaded audio to the audio player in local-file mode', async () => {
+  it('hands a downloaded audio to the audio player, which plays the file with the network off and resumes it', async () => {
     const { shell, app, vid } = await downloadedOffline()
     await live(app, '.van-tab').filter({ hasText: '音频(缓存:1/' }).click()
     await live(app, `.offline-player__row[data-key="FD_${vid}"]`).click()
     await waitForPath(app, new RegExp(`^/audioPlayer/${vid}\\?isSave=true`))
+    await playingFrom(shell, 2200)
+    expect((await videoState(shell.page))?.src).toMatch(/^blob:/)
+    await positionPassed(app, vid, 2000)
+    await pressBack(shell, app)
+    await waitForPath(app, new RegExp(`^/userCourseDownload/${COURSE}`))
+    const saved = await position(app, vid)
+    expect(saved).toBeGreaterThanOrEqual(2000)
+    await live(app, '.van-tab').filter({ hasText: '音频(缓存:1/' }).click()
+    await live(app, `.offline-player__row[data-key="FD_${vid}"]`).click()
+    await waitForPath(app, new RegExp(`^/audioPlayer/${vid}`))
+    await playingFrom(shell, saved - 1000)
     await shell.close()
   })
 
