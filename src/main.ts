@@ -23,6 +23,7 @@ import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
 import { installPlayerCover } from './course/player/cover'
 import { useAudioCover } from './audio/cover/audioCoverStore'
+import { startNoteOutbox } from './course/notes/notesOutbox'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -56,6 +57,9 @@ registerOverlays({
   consult: defineAsyncComponent(() => import('./catalog/help/CatalogConsultDialog.vue')),
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
+
+// Notes written without a network go out once it is back.
+startNoteOutbox()
 
 startApp({
   initialise: () => {

@@ -35,6 +35,8 @@ export interface JsonKeys {
   sectionHistory: Record<string, SectionHistoryEntry>
   scrollTop: Record<string, number>
   scrollTopObject: Record<string, number>
+  /** Notes written without a network, oldest first; the record shape belongs to the notes outbox. */
+  noteOutbox: unknown[]
 }
 
 export type TextKey = keyof TextKeys
@@ -57,6 +59,7 @@ export const STORAGE_KEYS = [
   'scrollTop',
   'scrollTopObject',
   'downloadWifiOnly',
+  'noteOutbox',
 ] as const satisfies readonly StorageKey[]
 
 function store(): Storage | undefined {
