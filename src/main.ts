@@ -21,8 +21,7 @@ import {
 } from './core/router'
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
-import { installPlayerCover } from './course/player/cover'
-import { useAudioCover } from './audio/cover/audioCoverStore'
+import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -43,8 +42,11 @@ applyRootFontSize()
 mountIconSprite()
 
 const store = useAppStore(pinia)
-// The player controller drives the lock-screen cover through its seam; the audio side's cover store fills it.
-installPlayerCover(useAudioCover(pinia))
+// The player controller drives the lock-screen cover through its seam; the audio side's cover store fills it,
+// loaded with the first thing played.
+installPlayerCover(
+  lazyPlayerCover(() => import('./audio/cover/audioCoverStore').then((m) => m.useAudioCover(pinia))),
+)
 setAppRouter(router)
 window.router = router
 window.Store = store
