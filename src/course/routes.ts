@@ -1,5 +1,4 @@
 import type { ScreenMap } from '@/core/router/screenMap'
-import { placeholderScreen } from '@/kit/placeholder'
 
 // Screens of this subsystem by route name; the router's screen table places them.
 export const courseScreens: ScreenMap = {
@@ -7,8 +6,8 @@ export const courseScreens: ScreenMap = {
   courseInfo: () => import('./tabs/CourseInfoTab.vue'),
   coursePick: () => import('./tabs/CoursePickTab.vue'),
   courseRelate: () => import('./tabs/CourseRelateTab.vue'),
-  partList: () => Promise.resolve(placeholderScreen('精彩片段')),
-  writeNote: () => Promise.resolve(placeholderScreen('写笔记')),
-  writeComment: () => Promise.resolve(placeholderScreen('写评论')),
-  note: () => Promise.resolve(placeholderScreen('我的笔记')),
+  partList: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('精彩片段')),
+  writeNote: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('写笔记')),
+  writeComment: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('写评论')),
+  note: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('我的笔记')),
 }
