@@ -489,7 +489,8 @@ function callReadyOnce(doc: Document, fn: unknown): void {
  * document is parsed, without waiting for the load event (that waits for every picture and preload).
  */
 function armApiready(win: Window): void {
-  let hook: unknown
+  // A document installed at its load (one the page navigated to) has set its hook already: the load calls it.
+  let hook: unknown = (win as unknown as { apiready?: unknown }).apiready
   try {
     Object.defineProperty(win, 'apiready', {
       configurable: true,
