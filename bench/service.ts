@@ -1,6 +1,7 @@
-// Service throughput: autocannon against two catalogue paths and the same server's bare JSON route, one run.
-// The service runs in its own process on loopback with a fresh seeded data folder.
-// Usage: npm run bench:service [-- --seconds 5 --connections 50]
+// Service throughput: autocannon against every route of the app's service index, as a visitor and signed in,
+// each compared with the same server's bare JSON route measured right before and after it in the same run.
+// The service runs in its own process (production mode) on loopback with a fresh seeded data folder.
+// Usage: npm run bench:service [-- --seconds 2 --connections 50 --only home]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -8,9 +9,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import Database from 'better-sqlite3'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
-import { checkBudgets } from './budget.mjs'
+import { issueToken } from '../server/lib/auth'
+import { createUser } from '../server/lib/users'
+import { databaseFile } from '../server/db/index'
+import { DEMO_PHONE } from '../server/db/seed/content'
 
 interface Histogram {
   average: number
@@ -25,25 +30,167 @@ interface Result {
 }
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '50' } },
+  options: {
+    seconds: { type: 'string', default: '2' },
+    connections: { type: 'string', default: '50' },
+    only: { type: 'string', default: '' },
+  },
 })
-const SECONDS = Math.min(Math.max(Number(values.seconds) || 5, 1), 60)
+const SECONDS = Math.min(Math.max(Number(values.seconds) || 2, 1), 60)
 const CONNECTIONS = Math.min(Math.max(Number(values.connections) || 50, 1), 500)
+const ONLY = values.only
 const TARGET_RATIO = 0.5
+const WORKERS = 3
 const TARGET_P99_MS = 20
 
+type Who = 'visitor' | 'signed in'
+interface Route {
+  path: string
+  method: 'GET' | 'POST'
+  /** JSON body, or query for a GET. */
+  body?: Record<string, unknown>
+  query?: Record<string, string | number>
+  /** Code a visitor gets: 200, or 101 where the route needs a sign-in. */
+  visitor: 200 | 101
+  /** Code the signed-in user gets when it is not 200 (an already-claimed gift, a finished exam). */
+  signedCode?: number
+}
+
 const root = fileURLToPath(new URL('..', import.meta.url))
-const json = { 'content-type': 'application/json' }
-const routes = [
-  { name: 'bare JSON (/api/index/ping)', method: 'GET', path: '/api/index/ping' },
-  { name: '/api/home/home', method: 'POST', path: '/api/home/home', body: JSON.stringify({ flag: 1 }) },
-  {
-    name: '/api/course/courseLists p2',
-    method: 'POST',
-    path: '/api/course/courseLists',
-    body: JSON.stringify({ p: 2, limit: 12 }),
-  },
-] as const
+const BARE: Route = { path: '/api/index/ping', method: 'GET', visitor: 200 }
+
+// Routes of the index left out, each with why: they spend one-time codes, compose images or are rate-limited
+// on purpose, so a throughput figure would measure the refusal or the image library, not the service.
+const NOT_MEASURED: [string, string][] = [
+  ['/admin/upload', 'stores a file per request; bounded per user by design'],
+  [
+    '/api/share/poster (compose)',
+    'image composition; rate-limited by design (the template list is measured)',
+  ],
+  ['/api/share/synthesis', 'image composition; rate-limited by design'],
+  ['/api/login/sendCode', 'one code per number per minute by design'],
+  ['/api/login/byPhone, /api/login/bindPhone', 'each needs a fresh one-time text-message code'],
+  ['/api/login/addUserInfo, /api/login/addAppleUserInfo', 'stand-in providers are off in production mode'],
+]
+
+function routesFor(ids: {
+  course: number
+  clip: number
+  section: number
+  vid: string
+  message: number
+  comment: number
+  collect: number
+  like: number
+  sheet: Record<string, unknown>
+}): Route[] {
+  return [
+    { path: '/api/appconfig/getAppMenuList', method: 'GET', visitor: 200 },
+    { path: '/api/class/info', method: 'POST', visitor: 200 },
+    { path: '/api/client/clientInfo', method: 'GET', visitor: 101 },
+    { path: '/api/client/collectList', method: 'GET', visitor: 101 },
+    { path: '/api/client/commentList', method: 'GET', query: { order: 0, page: 1, limit: 10 }, visitor: 101 },
+    { path: '/api/client/consultation', method: 'GET', visitor: 200 },
+    { path: '/api/client/gainGift', method: 'GET', visitor: 101, signedCode: 400 },
+    { path: '/api/client/getHY', method: 'GET', visitor: 200 },
+    { path: '/api/client/historyList', method: 'GET', query: { type: 0, page: 1, limit: 12 }, visitor: 101 },
+    { path: '/api/client/problemList', method: 'GET', visitor: 200 },
+    {
+      path: '/api/client/updateClient',
+      method: 'POST',
+      body: { $data: { mvapp_user_company: '上海示例科技有限公司' } },
+      visitor: 101,
+    },
+    {
+      path: '/api/course/addAppoint',
+      method: 'POST',
+      body: { id: ids.course },
+      visitor: 101,
+      signedCode: 400,
+    },
+    { path: '/api/course/addCollect', method: 'POST', body: { courserId: ids.course }, visitor: 101 },
+    { path: '/api/course/addLike', method: 'POST', body: { id: ids.comment }, visitor: 101 },
+    {
+      path: '/api/course/addWatch',
+      method: 'POST',
+      body: { isStart: 0, id: ids.section, flag: 0, wtime: 30 },
+      visitor: 101,
+    },
+    { path: '/api/course/cateList', method: 'POST', visitor: 200 },
+    {
+      path: '/api/course/collectWon',
+      method: 'POST',
+      body: { id: ids.clip, courseId: ids.course },
+      visitor: 101,
+    },
+    {
+      path: '/api/course/commentList',
+      method: 'POST',
+      body: { id: ids.course, p: 1, limit: 10 },
+      visitor: 200,
+    },
+    { path: '/api/course/courseLists', method: 'POST', body: { p: 1, limit: 12 }, visitor: 200 },
+    {
+      path: '/api/course/courseLists',
+      method: 'POST',
+      body: { p: 1, limit: 12, cid: '', box: { study: 1, order: 3 } },
+      visitor: 200,
+    },
+    { path: '/api/course/courseSelect', method: 'POST', body: { id: ids.course }, visitor: 200 },
+    { path: '/api/course/getCourse', method: 'POST', body: { id: ids.course }, visitor: 200 },
+    {
+      path: '/api/course/notelist',
+      method: 'POST',
+      body: { id: ids.section, p: 1, limit: 10 },
+      visitor: 101,
+    },
+    {
+      path: '/api/course/notesGood',
+      method: 'POST',
+      body: { id: ids.course, p: 1, limit: 10 },
+      visitor: 200,
+    },
+    {
+      path: '/api/course/relateList',
+      method: 'POST',
+      body: { p: 1, limit: 10, couserId: ids.course },
+      visitor: 200,
+    },
+    { path: '/api/course/wonderList', method: 'POST', body: { p: 1, limit: 10 }, visitor: 200 },
+    { path: '/api/exam/getDetail', method: 'GET', visitor: 200 },
+    { path: '/api/home/appScreen', method: 'POST', visitor: 200 },
+    { path: '/api/home/forYou', method: 'POST', body: { p: 1, limit: 12 }, visitor: 200 },
+    { path: '/api/home/home', method: 'POST', body: { flag: 1 }, visitor: 200 },
+    { path: '/api/index/getAgreement', method: 'GET', query: { type: 1 }, visitor: 200 },
+    { path: '/api/index/getAppVersion', method: 'POST', body: { type: 1, version: '0.2.95' }, visitor: 200 },
+    { path: '/api/index/mvapplogo', method: 'GET', visitor: 200 },
+    { path: '/api/login/getApp', method: 'POST', visitor: 200 },
+    { path: '/api/message/messageList', method: 'GET', visitor: 101 },
+    { path: '/api/message/update', method: 'GET', query: { id: ids.message }, visitor: 101 },
+    { path: '/api/share/getIntegral', method: 'GET', query: { type: 1 }, visitor: 200 },
+    { path: '/api/share/poster', method: 'POST', body: { entries: 0 }, visitor: 200 },
+    { path: '/api/share/posterScanner', method: 'GET', visitor: 200 },
+    { path: '/api/vod/getPlayAuth', method: 'POST', body: { VideoId: ids.vid }, visitor: 200 },
+    { path: '/api/vod/getVideoDetail', method: 'POST', body: { VideoId: ids.vid }, visitor: 200 },
+    { path: '/api/exam/saveDetail', method: 'POST', body: ids.sheet, visitor: 101 },
+    // Undoing one record: the first request does, the rest find nothing to undo.
+    {
+      path: '/api/course/cancelCole',
+      method: 'POST',
+      body: { id: ids.collect },
+      visitor: 101,
+      signedCode: 400,
+    },
+    { path: '/api/course/cancelZan', method: 'POST', body: { id: ids.like }, visitor: 101, signedCode: 400 },
+    // Last, since every request adds a comment to the lists measured before it.
+    {
+      path: '/api/course/addComment',
+      method: 'POST',
+      body: { id: ids.course, content: '讲得很清楚', flag: 1 },
+      visitor: 101,
+    },
+  ]
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -85,24 +232,41 @@ async function startService(port: number, dataDir: string) {
   return child
 }
 
-async function answers(base: string, route: (typeof routes)[number]): Promise<boolean> {
-  const res = await fetch(base + route.path, {
+const tokenHeader = (token: string) => `${token}%${Buffer.from(String(Date.now())).toString('base64')}`
+
+function request(base: string, route: Route, token?: string) {
+  const qs = route.query
+    ? `?${new URLSearchParams(Object.entries(route.query).map(([k, v]) => [k, String(v)]))}`
+    : ''
+  return {
+    url: base + route.path + qs,
     method: route.method,
-    headers: json,
-    body: 'body' in route ? route.body : undefined,
-  })
-  const body = (await res.json()) as { code: number }
-  return res.status === 200 && body.code === 200
+    headers: {
+      ...(route.method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { token } : {}),
+    },
+    body: route.method === 'POST' ? JSON.stringify(route.body ?? {}) : undefined,
+  }
 }
 
-function run(base: string, route: (typeof routes)[number], seconds: number): Promise<Result> {
+async function answer<T = unknown>(
+  base: string,
+  route: Route,
+  token?: string,
+): Promise<{ code: number; data: T; text: string }> {
+  const r = request(base, route, token)
+  const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+  const text = await res.text()
+  return { ...(JSON.parse(text) as { code: number; data: T }), text }
+}
+
+function run(base: string, route: Route, token: string | undefined, seconds: number): Promise<Result> {
+  // The client runs in worker threads so that reading large answers never makes it the bottleneck.
   return autocannon({
-    url: base + route.path,
-    method: route.method,
-    headers: json,
-    body: 'body' in route ? route.body : undefined,
+    ...request(base, route, token),
     connections: CONNECTIONS,
     duration: seconds,
+    workers: WORKERS,
   }) as Promise<Result>
 }
 
@@ -110,54 +274,133 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'mirova-bench-'))
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const service = await startService(port, dataDir)
+let failed = false
 try {
-  console.log(`service bench: ${CONNECTIONS} connections, ${SECONDS} s per route, ${base}\n`)
-  const rows: { name: string; rps: number; p99: number; failed: number }[] = []
-  for (const route of routes) {
-    if (!(await answers(base, route))) {
-      console.log(`${route.name}: not answering code 200 yet, skipped`)
-      continue
-    }
-    await run(base, route, 1) // warm-up
-    const result = await run(base, route, SECONDS)
-    rows.push({
-      name: route.name,
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      failed: result.non2xx + result.errors + result.timeouts,
-    })
+  // Two learners: the demo learner with history, bookings and favourites, and a new one with none.
+  const db = new Database(databaseFile(dataDir))
+  const demoId = (
+    db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(DEMO_PHONE) as { id: number }
+  ).id
+  const otherId = createUser(db, { mvapp_user_phone: '13900001111', mvapp_user_username: '新学员' })
+  const demo = tokenHeader(issueToken(db, demoId))
+  const other = tokenHeader(issueToken(db, otherId))
+  const booked = db
+    .prepare('SELECT course_id FROM appointments WHERE user_id = ? LIMIT 1')
+    .pluck()
+    .get(demoId) as number | undefined
+  const course = db
+    .prepare('SELECT id FROM courses WHERE is_new = 0 ORDER BY see_num DESC LIMIT 1')
+    .pluck()
+    .get() as number
+  const { id: section, vid } = db
+    .prepare('SELECT id, vid FROM sections WHERE course_id = ? ORDER BY sort LIMIT 1')
+    .get(course) as { id: number; vid: string }
+  const clip = db.prepare('SELECT id FROM highlights ORDER BY sort, id LIMIT 1').pluck().get() as number
+  const message = db.prepare('SELECT id FROM messages WHERE user_id IS NULL LIMIT 1').pluck().get() as number
+  const comment = db
+    .prepare('SELECT id FROM comments WHERE course_id = ? AND flag = 1 LIMIT 1')
+    .pluck()
+    .get(course) as number
+  const collect = db
+    .prepare('SELECT id FROM collects WHERE user_id = ? LIMIT 1')
+    .pluck()
+    .get(demoId) as number
+  const like = db
+    .prepare('SELECT id FROM comment_likes WHERE user_id = ? LIMIT 1')
+    .pluck()
+    .get(demoId) as number
+  // A complete answer sheet: the first option of every question.
+  const questions = db.prepare('SELECT id FROM exam_questions ORDER BY sort, id').pluck().all() as number[]
+  const firstOption = db.prepare(
+    'SELECT id, answer FROM exam_options WHERE question_id = ? ORDER BY sort, id LIMIT 1',
+  )
+  const picks = questions.map((q) => ({ q, ...(firstOption.get(q) as { id: number; answer: string }) }))
+  const sheet = {
+    optionId: picks.map((p) => p.id),
+    data: picks.map((p) => ({ mvapp_test_middle_t_id: p.q, mvapp_test_middle_answer: p.answer })),
   }
-  const bare = rows.find((r) => r.name.startsWith('bare'))
+  db.close()
+
+  // Personal answers must never reach another user, even within the answer caches' lifetime.
+  const home: Route = { path: '/api/home/home', method: 'POST', body: { flag: 1 }, visitor: 200 }
+  const mine = await answer(base, home, demo)
+  const theirs = await answer(base, home, other)
+  const visitorHome = await answer(base, home)
+  if (booked !== undefined && (!mine.text.includes('"order":1') || theirs.text.includes('"order":1'))) {
+    console.log('FAIL: the home answer of one user carries the bookings of another')
+    failed = true
+  }
+  // A new learner with no records sees what a visitor sees.
+  if (JSON.stringify(JSON.parse(theirs.text)) !== JSON.stringify(JSON.parse(visitorHome.text))) {
+    console.log("FAIL: a new learner's home differs from the visitor's")
+    failed = true
+  }
+
+  const routes = routesFor({ course, clip, section, vid, message, comment, collect, like, sheet }).filter(
+    (r) => !ONLY || r.path.includes(ONLY),
+  )
+  console.log(`service bench: ${CONNECTIONS} connections, ${SECONDS} s per route, ${base}\n`)
+  const label = (r: Route) => `${r.path}${r.body && 'box' in r.body ? ' (study filter)' : ''}`
+  const bareRuns: number[] = []
+  const bare = async () => {
+    const result = await run(base, BARE, undefined, SECONDS)
+    bareRuns.push(result.requests.average)
+    return result.requests.average
+  }
+  await run(base, BARE, undefined, 1) // warm-up
+  let before = await bare()
+  const rows: { name: string; who: Who; rps: number; bare: number; p99: number; failed: number }[] = []
+  for (const [i, route] of routes.entries()) {
+    const order: Who[] = i % 2 === 0 ? ['visitor', 'signed in'] : ['signed in', 'visitor']
+    const measured: { who: Who; result: Result }[] = []
+    for (const who of order) {
+      const token = who === 'signed in' ? demo : undefined
+      const expected = who === 'visitor' ? route.visitor : (route.signedCode ?? 200)
+      const first = await answer(base, route, token)
+      const again = await answer(base, route, token)
+      if (![first.code, again.code].every((c) => c === expected || (c === 200 && expected !== 101))) {
+        console.log(`${label(route)} ${who}: answers code ${first.code}/${again.code}, expected ${expected}`)
+        failed = true
+      }
+      await run(base, route, token, 1) // warm-up
+      measured.push({ who, result: await run(base, route, token, SECONDS) })
+    }
+    const after = await bare()
+    for (const { who, result } of measured) {
+      rows.push({
+        name: label(route),
+        who,
+        rps: result.requests.average,
+        bare: (before + after) / 2,
+        p99: result.latency.p99,
+        failed: result.non2xx + result.errors + result.timeouts,
+      })
+    }
+    before = after
+  }
+
   const pad = (s: string, n: number) => s.padEnd(n)
   console.log(
-    `${pad('route', 30)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}${pad('failed', 8)}verdict`,
+    `${pad('route', 44)}${pad('as', 11)}${pad('req/s', 9)}${pad('bare', 9)}${pad('ratio', 7)}${pad('p99 ms', 8)}${pad('failed', 8)}verdict`,
   )
   for (const row of rows) {
-    const ratio = bare ? row.rps / bare.rps : NaN
-    const fine = (row === bare || ratio >= TARGET_RATIO) && row.p99 <= TARGET_P99_MS && row.failed === 0
+    const ratio = row.rps / row.bare
+    const fine = ratio >= TARGET_RATIO && row.p99 <= TARGET_P99_MS && row.failed === 0
+    if (!fine) failed = true
     console.log(
-      `${pad(row.name, 30)}${pad(row.rps.toFixed(0), 10)}${pad(String(row.p99), 9)}${pad(ratio.toFixed(2), 8)}${pad(String(row.failed), 8)}${fine ? 'ok' : 'below target'}`,
+      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${fine ? 'ok' : 'OVER BUDGET'}`,
     )
   }
-  console.log(`\ntargets: each route ≥ ${TARGET_RATIO} of the bare route, p99 ≤ ${TARGET_P99_MS} ms`)
-  checkBudgets(
-    rows.flatMap((row) => [
-      ...(row === bare || !bare
-        ? []
-        : [
-            {
-              name: `${row.name}: share of the bare route`,
-              figure: row.rps / bare.rps,
-              budget: TARGET_RATIO,
-              atLeast: true,
-            },
-          ]),
-      { name: `${row.name}: p99`, figure: row.p99, budget: TARGET_P99_MS, unit: 'ms' },
-      { name: `${row.name}: failed requests`, figure: row.failed, budget: 0 },
-    ]),
+  console.log(`\nbare route runs (req/s): ${bareRuns.map((r) => r.toFixed(0)).join(', ')}`)
+  console.log('not measured:')
+  for (const [name, why] of NOT_MEASURED) console.log(`  ${pad(name, 52)}${why}`)
+  console.log(
+    `\nbudget: every route ≥ ${TARGET_RATIO}× the bare route measured around it, p99 ≤ ${TARGET_P99_MS} ms, no failures`,
   )
+  console.log(failed ? 'RESULT: over budget' : 'RESULT: within budget')
 } finally {
   service.kill('SIGTERM')
   await new Promise((resolve) => service.once('exit', resolve))
   rmSync(dataDir, { recursive: true, force: true })
 }
+process.exit(failed ? 1 : 0)

@@ -35,6 +35,25 @@ async function playAuth(service: Service, vid: string): Promise<string> {
   return body.data.PlayAuth
 }
 
+/** The signed address the service hands out for the LD file of a video of the sample source `sourceKey`. */
+async function resolvedAddress(service: Service, sourceKey: string): Promise<string> {
+  const db = new Database(path.join(service.dataDir, 'mirova.db'), { readonly: true })
+  let vid: string
+  try {
+    vid = (
+      db.prepare('SELECT vid FROM videos WHERE source_key = ? LIMIT 1').get(sourceKey) as { vid: string }
+    ).vid
+  } finally {
+    db.close()
+  }
+  const res = await fetch(`${service.url}/api/vod/resolve`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ VideoId: vid, PlayAuth: await playAuth(service, vid), Definition: 'LD' }),
+  })
+  return ((await res.json()) as { data: { url: string } }).data.url
+}
+
 /** Creates the player in the probe page, records its events, and completes on status 1. */
 async function initPlayer(root: Frame): Promise<void> {
   await root.evaluate(
@@ -132,7 +151,7 @@ describe('AliyunPlayer', () => {
     await waitEvent(root, 'firstFrame')
     const playing = await videoState(shell.page)
     expect(playing).toMatchObject({ box: RECT, shown: true, paused: false })
-    expect(playing?.src).toMatch(/\/media\/.+-ld\.mp4$/)
+    expect(playing?.src).toMatch(/\/media\/.+-ld\.mp4\?exp=\d+&sig=/)
     await expect
       .poll(async () => (await ask(root, 'getCurrentPosition')).position, { timeout: 10_000 })
       .toBeGreaterThan(0)
@@ -178,7 +197,7 @@ describe('AliyunPlayer', () => {
     await call(root, 'quality', { quality: 'FD' })
     await waitEvent(root, 'finishSwitch')
     const switched = await videoState(shell.page)
-    expect(switched?.src).toMatch(/-fd\.mp4$/)
+    expect(switched?.src).toMatch(/-fd\.mp4\?exp=\d+&sig=/)
     expect(switched?.time).toBeGreaterThanOrEqual(5.9)
 
     await call(root, 'setPlaySpeed', { speed: 1.5 })
@@ -229,7 +248,8 @@ describe('AliyunPlayer', () => {
   it('plays a downloaded fs:// file from storage', async () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()
-    const url = `${harness.service.url}/media/intro-ld.mp4`
+    // media addresses are signed: the download asks the service for one, as the app does
+    const url = await resolvedAddress(harness.service, 'intro')
     const done = await root.evaluate(
       (u) =>
         new Promise<{ state: number }>((resolve) => {

@@ -122,10 +122,10 @@ describe('home and catalogue', () => {
     await app.evaluate(() => (location.hash = '#/home/search?keywords=管理'))
     const field = live(app, '.search-header .catalog-search')
     await field.waitFor()
-    const gap = await field.evaluate(
-      (el) => document.documentElement.clientWidth - el.getBoundingClientRect().right,
-    )
-    expect(gap).toBeLessThanOrEqual(20)
+    // The screen's styles arrive with its chunk: measure once they are applied.
+    const gap = () =>
+      field.evaluate((el) => document.documentElement.clientWidth - el.getBoundingClientRect().right)
+    await expect.poll(gap, { timeout: 5_000 }).toBeLessThanOrEqual(20)
     await shell.close()
   })
 })

@@ -1,14 +1,17 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db/index'
 import { isSeeded, seed } from './db/seed/index'
-import { createAuth } from './lib/auth'
+import { createAuth, type Auth } from './lib/auth'
+import { JSON_TYPE } from './lib/content'
 import { installDelivery } from './lib/delivery'
 import type { RouteContext, RouteModule } from './lib/context'
-import { fail, ServiceError } from './lib/envelope'
+import { fail, ServiceError, SIGNED_OUT } from './lib/envelope'
+import { isBusy, retryWhileBusy } from './lib/busy'
+import { installGuards } from './lib/guards'
 import { ensureSecret } from './lib/secret'
 import { validationMessage } from './lib/validation'
 
@@ -86,6 +89,71 @@ function installErrorHandling(app: FastifyInstance): void {
   })
 }
 
+/**
+ * A handler that meets a database locked by another process runs again a little later, off the event loop;
+ * handlers keep their writes in one statement or one transaction, so a retry starts from a clean state.
+ * A route that reads its body as a stream (an upload) sets `config.busyRetry: false` and retries its own write.
+ */
+function retryBusyHandlers(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { busyRetry?: boolean } | undefined)?.busyRetry === false) return
+    const handler = route.handler
+    // Synchronous answers stay synchronous (the file server relies on that); only a busy failure turns async.
+    route.handler = function (this: FastifyInstance, req, reply) {
+      const again = () => retryWhileBusy(() => handler.call(this, req, reply))
+      try {
+        const result = handler.call(this, req, reply) as unknown
+        if (result instanceof Promise)
+          return result.catch((error: unknown) => (isBusy(error) ? again() : Promise.reject(error)))
+        return result
+      } catch (error) {
+        if (!isBusy(error)) throw error
+        return again()
+      }
+    }
+  })
+}
+
+const SIGNED_OUT_BODY = Buffer.from(JSON.stringify(fail(SIGNED_OUT, 101)))
+
+/**
+ * Routes with `config: SIGNED_IN` answer a visitor code 101 before their handler runs: the same answer as
+ * `auth.require` throws, without the cost of an exception on a path every signed-out app walks.
+ */
+function refuseVisitors(app: FastifyInstance, auth: Auth): void {
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { signedIn?: boolean } | undefined)?.signedIn !== true) return
+    const check: preHandlerHookHandler = (req, reply, done) => {
+      if (auth.id(req)) return done()
+      void reply.code(200).type(JSON_TYPE).send(SIGNED_OUT_BODY)
+    }
+    const before = route.preHandler
+    route.preHandler = before ? [...(Array.isArray(before) ? before : [before]), check] : [check]
+  })
+}
+
+// No request of the app nests deeper than a few levels; a deep one would only exhaust the stack later on.
+const MAX_DEPTH = 32
+
+/** How deep the JSON text nests arrays and objects (brackets inside strings do not count). */
+export function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92)
+        i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123 || c === 91) {
+      if (++depth > deepest) deepest = depth
+    } else if (c === 125 || c === 93) depth--
+  }
+  return deepest
+}
+
 // An empty JSON body (a POST that sends nothing) counts as {}.
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
@@ -95,6 +163,9 @@ function installJsonParser(app: FastifyInstance): void {
     (_req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8')
       if (text.trim() === '') return done(null, {})
+      if (nestingDepth(text) > MAX_DEPTH) {
+        return done(new ServiceError('参数错误：请求内容嵌套过深', 400), undefined)
+      }
       try {
         done(null, JSON.parse(text))
       } catch {
@@ -112,9 +183,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   config.dataDir = path.resolve(config.dataDir)
   config.staticDir = path.resolve(config.staticDir)
   if (!config.secret) config.secret = ensureSecret(config.dataDir)
+  // Anyone could sign in as the stand-in users, so outside development they are off unless asked for.
+  config.standIns = config.standIns || config.dev
 
   const db = await openDatabase(config.dataDir)
   if (!isSeeded(db)) await seed(db, { dataDir: config.dataDir })
+  // Seeding and migrations leave the whole database in the log; reads are cheaper once it is folded back.
+  db.pragma('wal_checkpoint(TRUNCATE)')
 
   const app = Fastify({
     logger: logger ?? false,
@@ -129,6 +204,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,
+        // With strict numbers on, a coerced "1e309" or "Infinity" (Infinity) slips past `maximum`; off, the
+        // range check refuses it.
+        strictNumbers: false,
       },
     },
   })
@@ -138,8 +216,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installErrorHandling(app)
   installJsonParser(app)
   await installDelivery(app)
+  installGuards(app, config)
+  retryBusyHandlers(app)
+  const auth = createAuth(db)
+  refuseVisitors(app, auth)
 
-  const ctx: RouteContext = { db, config, auth: createAuth(db) }
+  const ctx: RouteContext = { db, config, auth }
   for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)
   await app.ready()
   return app

@@ -8,6 +8,8 @@ export interface Config {
   secret: string
   dev: boolean
   staticDir: string
+  /** The stand-in WeChat and Apple sign-in providers; on in development mode, otherwise only when asked for. */
+  standIns: boolean
   /** The WeChat app credentials handed to the app's WeChat module; stand-in values unless set. */
   wechatAppId: string
   wechatAppSecret: string
@@ -30,6 +32,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.MIROVA_DATA || './data'),
     secret: env.MIROVA_SECRET ?? '',
     dev: env.MIROVA_DEV === '1',
+    standIns: env.MIROVA_DEV === '1' || env.MIROVA_STANDINS === '1',
     staticDir: path.resolve(env.MIROVA_STATIC || './dist'),
     wechatAppId: env.MIROVA_WECHAT_APPID || 'wx-mirova-standin',
     wechatAppSecret: env.MIROVA_WECHAT_SECRET || 'standin-wechat-secret',

@@ -22,6 +22,7 @@ import {
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
+import { startNoteOutbox } from './course/notes/notesOutbox'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -58,6 +59,9 @@ registerOverlays({
   consult: defineAsyncComponent(() => import('./catalog/help/CatalogConsultDialog.vue')),
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
+
+// Notes written without a network go out once it is back.
+startNoteOutbox()
 
 startApp({
   initialise: () => {

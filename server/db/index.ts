@@ -44,7 +44,9 @@ export async function openDatabase(dataDir: string): Promise<Database.Database> 
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL') // safe with WAL: a crash loses no committed write, only a power cut might
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  // Never wait for another process's lock inside a call: that would stall every request; writes that find
+  // the database locked are retried off the event loop (server/lib/busy.ts).
+  db.pragma('busy_timeout = 0')
   await migrate(db)
   return db
 }

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { ServiceError, SIGNED_OUT } from './envelope'
 
-export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
+// As long as the app keeps its own sign-in before asking again.
+export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 
 /** A row of `users` as stored (JSON columns still text). */
 export type UserRow = { id: number } & Record<string, unknown>
@@ -13,6 +14,10 @@ export interface Auth {
   user(req: FastifyRequest): UserRow | null
   /** The signed-in user; otherwise the request ends with code 101. */
   require(req: FastifyRequest): UserRow
+  /** The signed-in user's id, 0 for a visitor; cheaper than `user` when only the id matters. */
+  id(req: FastifyRequest): number
+  /** The signed-in user's id; otherwise the request ends with code 101. */
+  requireId(req: FastifyRequest): number
 }
 
 export function hashToken(token: string): string {
@@ -47,21 +52,45 @@ export function parseTokenHeader(header: unknown): string | null {
   return token
 }
 
+// Token checks are on every request; a known token is answered from memory for a few seconds and then looked
+// up again, so an expired or removed token stops working within that time.
+const RECHECK_MS = 5000
+const REMEMBERED = 20_000
+
 export function createAuth(db: Database): Auth {
-  const find = db.prepare(
-    'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
-  )
-  const user = (req: FastifyRequest): UserRow | null => {
+  const find = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?')
+  const row = db.prepare('SELECT * FROM users WHERE id = ?')
+  const known = new Map<string, { id: number; expires: number; checked: number }>()
+
+  const id = (req: FastifyRequest): number => {
     const token = parseTokenHeader(req.headers.token)
-    if (!token) return null
-    return (find.get(hashToken(token), Date.now()) as UserRow | undefined) ?? null
+    if (!token) return 0
+    const now = Date.now()
+    const hit = known.get(token)
+    if (hit && now - hit.checked < RECHECK_MS) return hit.expires > now ? hit.id : 0
+    const found = find.get(hashToken(token), now) as { user_id: number; expires_at: number } | undefined
+    if (hit) known.delete(token)
+    if (!found) return 0
+    if (known.size >= REMEMBERED) known.delete(known.keys().next().value as string)
+    known.set(token, { id: found.user_id, expires: found.expires_at, checked: now })
+    return found.user_id
+  }
+  const user = (req: FastifyRequest): UserRow | null => {
+    const userId = id(req)
+    return userId ? ((row.get(userId) as UserRow | undefined) ?? null) : null
   }
   return {
     user,
+    id,
     require(req) {
-      const row = user(req)
-      if (!row) throw new ServiceError(SIGNED_OUT, 101)
-      return row
+      const found = user(req)
+      if (!found) throw new ServiceError(SIGNED_OUT, 101)
+      return found
+    },
+    requireId(req) {
+      const userId = id(req)
+      if (!userId) throw new ServiceError(SIGNED_OUT, 101)
+      return userId
     },
   }
 }

@@ -19,7 +19,11 @@ export class ServiceError extends Error {
     message: string,
     readonly code = 400,
   ) {
+    // An expected refusal (a signed-out visitor, a wrong code) needs no stack, and capturing one is costly.
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
   }
 }
 

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
+import { ServiceError } from './envelope'
 import { postersDir } from './storage'
 
 // The strip takes the lower fifth of a poster template (the templates keep that part calm).
@@ -32,11 +34,15 @@ export async function composeStrip(opts: {
   const width = Math.min(Math.max(Math.round(opts.width), 200), MAX_WIDTH)
   const height = Math.min(Math.max(Math.round(opts.height), 60), MAX_WIDTH)
   const qrSize = Math.max(40, Math.round(height * 0.8))
+  if (!isWellFormed(opts.address)) throw new ServiceError('参数错误：分享地址含有无效字符', 400)
   const qr = await QRCode.toBuffer(opts.address, {
     type: 'png',
     margin: 1,
     width: qrSize,
     errorCorrectionLevel: 'M',
+  }).catch(() => {
+    // the only way a well-formed text fails is being longer than a QR code holds
+    throw new ServiceError('参数错误：分享地址过长，无法生成二维码', 400)
   })
   const pad = Math.round(height * 0.1)
   const textWidth = width - qrSize - pad * 3
@@ -92,4 +98,26 @@ export async function storePoster(dataDir: string, kind: 'strip' | 'poster', ima
   const name = newPosterName(kind)
   await writeFile(path.join(postersDir(dataDir), name), image, { flag: 'wx' })
   return name
+}
+
+/** False for text holding a lone surrogate (half of a character), which no encoder can write. */
+export function isWellFormed(text: string): boolean {
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text)
+}
+
+// Composed posters are for sharing there and then; a day later they go.
+export const POSTER_LIFETIME_MS = 24 * 3600 * 1000
+
+/** Removes composed posters older than their lifetime, files and records. */
+export async function removeOldPosters(db: Database, dataDir: string, now = Date.now()): Promise<number> {
+  const old = db
+    .prepare('SELECT id, path FROM posters WHERE created_at < ?')
+    .all(now - POSTER_LIFETIME_MS) as { id: number; path: string }[]
+  const forget = db.prepare('DELETE FROM posters WHERE id = ?')
+  for (const row of old) {
+    const name = path.basename(row.path)
+    await rm(path.join(postersDir(dataDir), name), { force: true })
+    forget.run(row.id)
+  }
+  return old.length
 }

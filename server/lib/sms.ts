@@ -6,6 +6,12 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_TRIES = 5
 export const MOBILE = '^1\\d{10}$'
+// Besides one code a minute per number: a day's codes per number (each allows a few guesses, so this bounds
+// guessing at one number) and codes per client address, in ten minutes and in a day (bounds trying numbers).
+export const CODES_PER_NUMBER_PER_DAY = 10
+export const CODES_PER_CLIENT_PER_10_MIN = 20
+export const CODES_PER_CLIENT_PER_DAY = 50
+const DAY_MS = 24 * 3600 * 1000
 
 export interface SmsMessage {
   mobile: string
@@ -34,21 +40,26 @@ function codeHash(secret: string, mobile: string, code: string): string {
 /** Creates a code for the number; refuses a second one within the resend interval. */
 export function issueCode(
   db: Database,
-  opts: { secret: string; mobile: string; dev: boolean; now?: number },
+  opts: { secret: string; mobile: string; dev: boolean; client?: string; now?: number },
 ): void {
   const now = opts.now ?? Date.now()
-  const recent = db
-    .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .get(opts.mobile, now - RESEND_INTERVAL_MS)
-  if (recent) throw new ServiceError('验证码发送过于频繁，请60秒后再试', 429)
-  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 3600 * 1000)
-  const code = String(randomInt(0, 10000)).padStart(4, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    opts.mobile,
-    codeHash(opts.secret, opts.mobile, code),
-    now,
-    now + CODE_TTL_MS,
+  const client = opts.client ?? ''
+  const ofNumber = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck()
+  const ofClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck()
+  if ((ofNumber.get(opts.mobile, now - RESEND_INTERVAL_MS) as number) > 0)
+    throw new ServiceError('验证码发送过于频繁，请60秒后再试', 429)
+  if ((ofNumber.get(opts.mobile, now - DAY_MS) as number) >= CODES_PER_NUMBER_PER_DAY)
+    throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试', 429)
+  if (
+    (ofClient.get(client, now - 10 * 60 * 1000) as number) >= CODES_PER_CLIENT_PER_10_MIN ||
+    (ofClient.get(client, now - DAY_MS) as number) >= CODES_PER_CLIENT_PER_DAY
   )
+    throw new ServiceError('获取验证码过于频繁，请稍后再试', 429)
+  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - DAY_MS)
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
+  ).run(opts.mobile, codeHash(opts.secret, opts.mobile, code), now, now + CODE_TTL_MS, client)
   if (!opts.dev) return
   const text = `【Mirova】您的验证码是${code}，${CODE_TTL_MS / 60000}分钟内有效，请勿告诉他人。`
   console.log(`sms to ${opts.mobile}: ${text}`)
@@ -57,11 +68,15 @@ export function issueCode(
   box.length = Math.min(box.length, OUTBOX_SIZE)
 }
 
-/** Accepts the latest live code of the number once; every wrong guess counts against it. */
+/**
+ * Checks the latest live code of the number and answers its id; every wrong guess counts against it (and is
+ * kept even when the caller's transaction is not). Spend the code with `useCode` in the same transaction as
+ * the sign-in it allows.
+ */
 export function checkCode(
   db: Database,
   opts: { secret: string; mobile: string; code: string; now?: number },
-): void {
+): number {
   const now = opts.now ?? Date.now()
   const row = db
     .prepare(
@@ -79,5 +94,11 @@ export function checkCode(
     const left = MAX_TRIES - row.tries - 1
     throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取', 400)
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return row.id
+}
+
+/** Spends a checked code; a code can be spent once. */
+export function useCode(db: Database, id: number): void {
+  if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 0)
+    throw new ServiceError('请先获取验证码', 400)
 }

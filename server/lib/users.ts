@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 
 // Identity-provider ids and other bookkeeping columns stay inside the service.
 const PRIVATE = /^(wechat_|apple_)/
@@ -24,8 +24,15 @@ function parseJson(value: unknown): unknown {
  * The user record as the app reads it: every public column of `users` under its own name, JSON columns
  * (text starting with "{" or "[", e.g. `mvapp_user_head`, `mvapp_user_city`) parsed, typed-in text left alone. Null for no such user.
  */
+const byId = new WeakMap<Database, Statement>()
+
 export function userRecord(db: Database, id: number): Record<string, unknown> | null {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  let statement = byId.get(db)
+  if (!statement) {
+    statement = db.prepare('SELECT * FROM users WHERE id = ?')
+    byId.set(db, statement)
+  }
+  const row = statement.get(id) as Record<string, unknown> | undefined
   if (!row) return null
   const record: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(row)) {

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 
 /** One stream description as the app reads it from `video.StreamInfos`. */
 export interface StreamInfo {
@@ -84,13 +84,21 @@ export interface VideoRecord {
   streams: VideoStream[]
 }
 
+const lookups = new WeakMap<Database, { video: Statement; files: Statement }>()
+
 export function findVideo(db: Database, vid: string): VideoRecord | null {
-  const video = db.prepare('SELECT * FROM videos WHERE vid = ?').get(vid) as
+  let lookup = lookups.get(db)
+  if (!lookup) {
+    lookup = {
+      video: db.prepare('SELECT * FROM videos WHERE vid = ?'),
+      files: db.prepare(`SELECT * FROM media_sources WHERE source_key = ? ${ORDER}`),
+    }
+    lookups.set(db, lookup)
+  }
+  const video = lookup.video.get(vid) as
     { vid: string; title: string; source_key: string; cover: string } | undefined
   if (!video) return null
-  const rows = db
-    .prepare(`SELECT * FROM media_sources WHERE source_key = ? ${ORDER}`)
-    .all(video.source_key) as SourceRow[]
+  const rows = lookup.files.all(video.source_key) as SourceRow[]
   return {
     vid: video.vid,
     title: video.title,

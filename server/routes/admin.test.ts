@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../test/helpers'
-import { UPLOAD_LIMIT } from './admin'
+import { uploadsDir } from '../lib/storage'
+import { UPLOAD_LIMIT, UPLOADS_PER_HOUR } from './admin'
 
 let svc: TestService
 beforeAll(async () => {
@@ -86,5 +87,70 @@ describe('upload', () => {
       headers: { token: svc.tokenFor() },
     })
     expect((res.json() as { code: number }).code).toBe(400)
+  })
+})
+
+describe('upload requests that go wrong', () => {
+  const boundary = '----mirova-bad'
+  const part = (field: string, content: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      content,
+      Buffer.from('\r\n'),
+    ])
+  const end = Buffer.from(`--${boundary}--\r\n`)
+  const stored = () => readdirSync(uploadsDir(svc.dataDir))
+  const send = async (payload: Buffer | string, contentType: string, token = svc.tokenFor('13500000101')) =>
+    (
+      await svc.app.inject({
+        method: 'POST',
+        url: '/admin/upload',
+        payload,
+        headers: { 'content-type': contentType, token },
+      })
+    ).json() as { code: number; error: string }
+
+  it.each([
+    ['a multipart type without boundary', 'x', 'multipart/form-data', 400],
+    [
+      'a body cut before its end',
+      part('file', png).subarray(0, 200),
+      `multipart/form-data; boundary=${boundary}`,
+      400,
+    ],
+    [
+      'two file parts',
+      Buffer.concat([part('file', png), part('file', png), end]),
+      `multipart/form-data; boundary=${boundary}`,
+      413,
+    ],
+  ])('refuses %s and stores nothing', async (_name, payload, type, code) => {
+    const before = stored()
+    const answer = await send(payload, type)
+    expect(answer.code).toBe(code)
+    expect(answer.error).toMatch(/[\u4e00-\u9fff]/)
+    expect(stored()).toEqual(before)
+  })
+
+  it('bounds the uploads of one user per hour', async () => {
+    const token = svc.tokenFor('13500000102')
+    for (let i = 0; i < UPLOADS_PER_HOUR; i++)
+      expect(await upload(png, { token })).toMatchObject({ code: 200 })
+    expect(await upload(png, { token })).toMatchObject({ code: 429, error: '上传过于频繁，请稍后再试' })
+    // another user is not held up by it
+    expect(await upload(png, { token: svc.tokenFor('13500000103') })).toMatchObject({ code: 200 })
+  })
+
+  it('serves an upload with the type found in its content, never sniffed by the browser', async () => {
+    const answer = await upload(png, {
+      filename: 'photo.jpg',
+      type: 'image/jpeg',
+      token: svc.tokenFor('13500000104'),
+    })
+    const res = await svc.app.inject({ url: `/${answer.data}` })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })

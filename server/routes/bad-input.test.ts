@@ -43,7 +43,55 @@ const cases: Case[] = [
   ['a WeChat authorisation without app id', 'POST', '/stand-in/wechat/authorize', {}],
 ]
 
+let deep = '1'
+for (let i = 0; i < 50_000; i++) deep = `{"a":${deep}}`
+
+// Raw bodies: text JSON.stringify would not write (a lone surrogate escape, 50 000 levels of nesting).
+const raw: [string, string, string][] = [
+  ['a page beyond any number', 'GET', '/api/client/historyList?page=1e309'],
+  ['an infinite page size', 'GET', '/api/client/historyList?limit=Infinity'],
+  ['an infinite favourites page', 'GET', '/api/client/collectList?page=Infinity&limit=10'],
+  [
+    'a share address with a lone surrogate',
+    'POST',
+    '/api/share/poster {"entries":1,"val":"http://x/\\ud800"}',
+  ],
+  [
+    'a share address longer than a QR code holds',
+    'POST',
+    `/api/share/poster {"entries":1,"val":"${'中'.repeat(2048)}"}`,
+  ],
+  ['an unknown key nested 50 000 deep', 'POST', `/api/course/courseLists {"p":1,"x":${deep}}`],
+  ['a NUL as search keywords', 'POST', '/api/course/courseLists {"box":{"keywords":"\\u0000"}}'],
+  [
+    'a control character in the keywords',
+    'POST',
+    '/api/course/courseLists {"box":{"keywords":"管理\\u0007"}}',
+  ],
+]
+
 describe('bad input', () => {
+  it.each(raw)('refuses %s with a reason below code 500', async (_name, method, line) => {
+    const cut = line.indexOf(' ')
+    const url = cut < 0 ? line : line.slice(0, cut)
+    const payload = cut < 0 ? undefined : line.slice(cut + 1)
+    const res = await svc.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: { token, ...(payload ? { 'content-type': 'application/json' } : {}) },
+    })
+    const answer = res.json() as { code: number; data: unknown; error: string }
+    expect(answer.code).toBeGreaterThanOrEqual(400)
+    expect(answer.code).toBeLessThan(500)
+    expect(answer.error).toMatch(/^参数错误：.*[\u4e00-\u9fff]/)
+  })
+
+  it('searches literally: a keyword no course holds finds none', async () => {
+    const { data } = await svc.post<{ count: number }>('/api/course/courseLists', { box: { keywords: '%_' } })
+    expect(data.count).toBe(0)
+  })
+
   it.each(cases)('refuses %s', async (_name, method, url, body) => {
     const res = await svc.app.inject({ method, url, payload: body as object, headers: { token } })
     expect(res.statusCode).toBe(200)

@@ -190,6 +190,31 @@ describe('favourites, history and notes', () => {
     expect(pages[0].data.count).toBe(25)
   })
 
+  it('lists a collected clip among the favourites of its course, with its own name', async () => {
+    const token = s.tokenFor('13900000026')
+    const clip = (
+      await s.post<{
+        info: { id: number; mvapp_highlights_name: string; mvapp_highlights_course_key: number }[]
+      }>('/api/course/wonderList', { p: 1, limit: 1 })
+    ).data.info[0]
+    const collected = await s.post<number>(
+      '/api/course/collectWon',
+      { id: clip.id, courseId: clip.mvapp_highlights_course_key },
+      token,
+    )
+    const all = await s.get<{
+      count: number
+      collect: { id: number; courseId: number; highlightId?: number; mvapp_highlights_name?: string }[]
+    }>('/api/client/collectList', { cate_id: 1, page: 1, limit: 10 }, token)
+    expect(all.data.count).toBe(1)
+    expect(all.data.collect[0]).toMatchObject({
+      id: collected.data,
+      courseId: clip.mvapp_highlights_course_key,
+      highlightId: clip.id,
+      mvapp_highlights_name: clip.mvapp_highlights_name,
+    })
+  })
+
   it('answers the course history at the section watched last, and the clip history', async () => {
     const token = s.tokenFor('13900000024')
     const sections = (await s.post<{ section: { id: number }[] }>('/api/course/courseSelect', { id: 6 })).data

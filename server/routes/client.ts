@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, ok } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { fail, ok, ServiceError, SIGNED_OUT } from '../lib/envelope'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecord } from '../lib/users'
+import { fragmentCache, joinJson, sendJson, sendShared, sendValue, templateCache } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
+import { statementCache } from '../lib/catalog'
 
 // The favourites screen's first tab, "全部", always has id 1; categories are numbered from 2.
 const ALL_CATEGORIES = 1
@@ -71,38 +73,46 @@ const emptyChoice = (v: unknown) => v === '' || v === null || v === undefined
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
+  const prepared = statementCache(db)
 
-  app.get('/api/client/clientInfo', async (req) => {
-    const user = auth.require(req)
-    const record = userRecord(db, user.id) ?? {}
-    return ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } })
+  app.get('/api/client/clientInfo', { config: SIGNED_IN }, async (req, reply) => {
+    const record = userRecord(db, auth.requireId(req))
+    if (!record) throw new ServiceError(SIGNED_OUT, 101)
+    return sendValue(reply, ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } }))
   })
 
-  app.get('/api/client/consultation', async () => ok(setting(db, 'consultation')))
+  const shared = templateCache()
+  app.get('/api/client/consultation', async (_req, reply) =>
+    sendShared(shared, reply, 'consultation', () => ok(setting(db, 'consultation'))),
+  )
 
   const problems = db.prepare('SELECT id, description, reply FROM problems ORDER BY sort, id')
-  app.get('/api/client/problemList', async () => {
-    const rows = problems.all() as { id: number; description: string; reply: string }[]
-    return ok({
-      problem: rows.map((r) => ({
-        id: r.id,
-        mvapp_common_problem_description: r.description,
-        mvapp_common_problem_reply: r.reply,
-      })),
-    })
-  })
+  app.get('/api/client/problemList', async (_req, reply) =>
+    sendShared(shared, reply, 'problems', () => {
+      const rows = problems.all() as { id: number; description: string; reply: string }[]
+      return ok({
+        problem: rows.map((r) => ({
+          id: r.id,
+          mvapp_common_problem_description: r.description,
+          mvapp_common_problem_reply: r.reply,
+        })),
+      })
+    }),
+  )
 
   const industries = db.prepare('SELECT id, name FROM industries ORDER BY sort, id')
   const industryExists = db.prepare('SELECT 1 FROM industries WHERE id = ?')
-  app.get('/api/client/getHY', async () => {
-    const rows = industries.all() as { id: number; name: string }[]
-    return ok({ data: rows.map((r) => ({ id: r.id, mvapp_industry_input_1: r.name })) })
-  })
+  app.get('/api/client/getHY', async (_req, reply) =>
+    sendShared(shared, reply, 'industries', () => {
+      const rows = industries.all() as { id: number; name: string }[]
+      return ok({ data: rows.map((r) => ({ id: r.id, mvapp_industry_input_1: r.name })) })
+    }),
+  )
 
   const claimGift = db.prepare(
     'UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0',
   )
-  app.get('/api/client/gainGift', async (req) => {
+  app.get('/api/client/gainGift', { config: SIGNED_IN }, async (req) => {
     const user = auth.require(req)
     if (Number(user.mvapp_user_answer) !== 1) return fail('领取礼包前请先填写问卷')
     const integral = Number(setting(db, 'gift').integral ?? 0)
@@ -114,7 +124,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post<{ Body: { $data: ProfileInput } }>(
     '/api/client/updateClient',
-    { schema: { body: PROFILE_SCHEMA } },
+    { config: SIGNED_IN, schema: { body: PROFILE_SCHEMA } },
     async (req) => {
       const user = auth.require(req)
       const input = req.body.$data
@@ -165,7 +175,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const columns = Object.keys(set)
       if (columns.length) {
         // Column names come from the fixed list above, never from the request.
-        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+        prepared(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
           ...set,
           id: user.id,
         })
@@ -175,20 +185,28 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // --- lists of the user's own records ---
+  // Which records and in what order is the user's own (a few integers per row); what the records say is shared,
+  // kept encoded, and spliced in.
 
+  const fragments = fragmentCache()
   const collectCategories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
-  const collectCount = db.prepare(`
-    SELECT COUNT(*) AS n FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)`)
-  const collectPage = db.prepare(`
-    SELECT f.id, f.course_id, c.name, c.vodpic, c.see_num, c.tags, c.category_id
-    FROM collects f JOIN courses c ON c.id = f.course_id
-    WHERE f.user_id = @user AND f.highlight_id IS NULL AND (@cate = 0 OR c.category_id = @cate)
-    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`)
+  // All of the user's favourites in one query (a few integers each); the category and page are cut here.
+  // A collected clip counts as a favourite of its course, with the clip's own name and cover beside it.
+  const collectsOf = db
+    .prepare(
+      `SELECT f.id, f.course_id, c.category_id, f.highlight_id FROM collects f JOIN courses c ON c.id = f.course_id
+       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`,
+    )
+    .raw()
+  const collectedClip = db.prepare('SELECT id, name, cover FROM highlights WHERE id = ?')
+  const collectedCourse = db.prepare(
+    'SELECT name, vodpic, see_num, category_id, tags FROM courses WHERE id = ?',
+  )
 
   app.get<{ Querystring: { cate_id?: number; page: number; limit: number } }>(
     '/api/client/collectList',
     {
+      config: SIGNED_IN,
       schema: {
         querystring: {
           type: 'object',
@@ -200,66 +218,99 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
-      const user = auth.require(req)
+    async (req, reply) => {
+      const user = auth.requireId(req)
       const { page, limit } = req.query
       const cate = !req.query.cate_id || req.query.cate_id === ALL_CATEGORIES ? 0 : req.query.cate_id
-      const params = { user: user.id, cate, limit, offset: offsetOf(page, limit) }
       const base = origin(req)
-      const rows = collectPage.all(params) as {
-        id: number
-        course_id: number
-        name: string
-        vodpic: string
-        see_num: number
-        tags: string
-        category_id: number
-      }[]
-      return ok({
+      const categories = fragments.get(`categories`, () => ({
         category: (collectCategories.all() as { id: number; name: string }[]).map((c) => ({
           id: c.id,
           mvapp_category_name: c.name,
         })),
-        count: (collectCount.get(params) as { n: number }).n,
-        collect: rows.map((r) => ({
-          id: r.id,
-          courseId: r.course_id,
-          mvapp_course_name: r.name,
-          mvapp_course_vodpic: image(base, r.vodpic),
-          mvapp_course_see_num: r.see_num,
-          mvapp_course_category_id: r.category_id,
-          tag: parseList(r.tags),
-        })),
-      })
+      }))
+      const items: (Buffer | string)[] = []
+      const all = (collectsOf.all(user) as [number, number, number, number | null][]).filter(
+        ([, , c]) => !cate || c === cate,
+      )
+      const offset = offsetOf(page, limit)
+      for (const [id, courseId, , clipId] of all.slice(offset, offset + limit)) {
+        const course = fragments.get(`collected ${base} ${courseId}`, () => {
+          const r = collectedCourse.get(courseId) as
+            { name: string; vodpic: string; see_num: number; category_id: number; tags: string } | undefined
+          return r
+            ? {
+                mvapp_course_name: r.name,
+                mvapp_course_vodpic: image(base, r.vodpic),
+                mvapp_course_see_num: r.see_num,
+                mvapp_course_category_id: r.category_id,
+                tag: parseList(r.tags),
+              }
+            : null
+        })
+        const clip =
+          clipId === null
+            ? null
+            : fragments.get(`collected clip ${base} ${clipId}`, () => {
+                const r = collectedClip.get(clipId) as { id: number; name: string; cover: string } | undefined
+                return r
+                  ? {
+                      highlightId: r.id,
+                      mvapp_highlights_name: r.name,
+                      mvapp_highlights_cover: image(base, r.cover),
+                    }
+                  : null
+              })
+        if (course)
+          items.push(
+            items.length ? ',' : '',
+            `{"id":${id},"courseId":${courseId},`,
+            course,
+            ...(clip ? [',', clip] : []),
+            '}',
+          )
+      }
+      const count = all.length
+      return sendJson(
+        reply,
+        joinJson([
+          '{"code":200,"data":{',
+          categories ?? '',
+          `,"count":${count},"collect":[`,
+          ...items,
+          ']},"error":""}',
+        ]),
+      )
     },
   )
 
   // Courses: one row per course, at the section watched last. Clips: one row per clip.
-  const courseHistoryCount = db.prepare(
-    'SELECT COUNT(DISTINCT course_id) AS n FROM watches WHERE user_id = ? AND flag = 0',
-  )
-  const courseHistory = db.prepare(`
-    SELECT w.entry_id, w.course_id, w.wtime, w.updated_at, c.name, c.vodpic, s.sort, s.title, v.source_key,
-           (SELECT COUNT(*) FROM sections x WHERE x.course_id = w.course_id) AS sections
-    FROM watches w
-    JOIN courses c ON c.id = w.course_id
-    JOIN sections s ON s.id = w.entry_id
+  const courseWatches = db
+    .prepare(
+      'SELECT entry_id, course_id, wtime, updated_at FROM watches WHERE user_id = ? AND flag = 0 ORDER BY updated_at DESC, id DESC',
+    )
+    .raw()
+  const clipHistoryCount = db.prepare('SELECT COUNT(*) FROM watches WHERE user_id = ? AND flag = 1').pluck()
+  const clipWatches = db
+    .prepare(
+      'SELECT entry_id, wtime, updated_at FROM watches WHERE user_id = @user AND flag = 1 ORDER BY updated_at DESC, id DESC LIMIT @limit OFFSET @offset',
+    )
+    .raw()
+  const watchedSection = db.prepare(`
+    SELECT s.course_id, s.sort, s.title, c.name, c.vodpic, m.duration,
+           (SELECT COUNT(*) FROM sections x WHERE x.course_id = s.course_id) AS sections
+    FROM sections s JOIN courses c ON c.id = s.course_id
     LEFT JOIN videos v ON v.vid = s.vid
-    WHERE w.user_id = @user AND w.flag = 0 AND w.id = (
-      SELECT y.id FROM watches y WHERE y.user_id = @user AND y.flag = 0 AND y.course_id = w.course_id
-      ORDER BY y.updated_at DESC, y.id DESC LIMIT 1)
-    ORDER BY w.updated_at DESC, w.id DESC LIMIT @limit OFFSET @offset`)
-  const clipHistoryCount = db.prepare('SELECT COUNT(*) AS n FROM watches WHERE user_id = ? AND flag = 1')
-  const clipHistory = db.prepare(`
-    SELECT h.id, h.course_id, h.name, h.cover, h.vid, c.name AS course_name, w.wtime, w.updated_at
-    FROM watches w JOIN highlights h ON h.id = w.entry_id JOIN courses c ON c.id = h.course_id
-    WHERE w.user_id = @user AND w.flag = 1
-    ORDER BY w.updated_at DESC, w.id DESC LIMIT @limit OFFSET @offset`)
-  const durations = db.prepare("SELECT source_key, duration FROM media_sources WHERE definition = 'LD'")
+    LEFT JOIN media_sources m ON m.source_key = v.source_key AND m.definition = 'LD'
+    WHERE s.id = ?`)
+  const watchedClip = db.prepare(`
+    SELECT h.id, h.course_id, h.name, h.cover, h.vid, c.name AS course_name
+    FROM highlights h JOIN courses c ON c.id = h.course_id WHERE h.id = ?`)
 
   app.get<{ Querystring: { type: number; page: number; limit: number } }>(
     '/api/client/historyList',
     {
+      config: SIGNED_IN,
       schema: {
         querystring: {
           type: 'object',
@@ -271,88 +322,119 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
-      const user = auth.require(req)
+    async (req, reply) => {
+      const user = auth.requireId(req)
       const { type, page, limit } = req.query
-      const params = { user: user.id, limit, offset: offsetOf(page, limit) }
+      const offset = offsetOf(page, limit)
       const base = origin(req)
+      const items: (Buffer | string)[] = []
+      let count: number
       if (type === 1) {
-        const rows = clipHistory.all(params) as {
-          id: number
-          course_id: number
-          name: string
-          cover: string
-          vid: string
-          course_name: string
-          wtime: number
-          updated_at: number
-        }[]
-        return ok({
-          count: (clipHistoryCount.get(user.id) as { n: number }).n,
-          history: rows.map((r) => ({
-            id: r.id,
-            courseId: r.course_id,
-            mvapp_highlights_name: r.name,
-            mvapp_highlights_cover: image(base, r.cover),
-            mvapp_highlights_video: r.vid,
-            mvapp_course_name: r.course_name,
-            mvapp_watch_time: r.wtime,
-            mvapp_watch_update_time: r.updated_at,
-          })),
-        })
+        count = clipHistoryCount.get(user) as number
+        for (const [clipId, wtime, updated] of clipWatches.all({ user, limit, offset }) as [
+          number,
+          number,
+          number,
+        ][]) {
+          const clip = fragments.get(`clip ${base} ${clipId}`, () => {
+            const r = watchedClip.get(clipId) as
+              | {
+                  id: number
+                  course_id: number
+                  name: string
+                  cover: string
+                  vid: string
+                  course_name: string
+                }
+              | undefined
+            return r
+              ? {
+                  id: r.id,
+                  courseId: r.course_id,
+                  mvapp_highlights_name: r.name,
+                  mvapp_highlights_cover: image(base, r.cover),
+                  mvapp_highlights_video: r.vid,
+                  mvapp_course_name: r.course_name,
+                }
+              : null
+          })
+          if (clip)
+            items.push(
+              items.length ? ',' : '',
+              '{',
+              clip,
+              `,"mvapp_watch_time":${wtime},"mvapp_watch_update_time":${updated}}`,
+            )
+        }
+      } else {
+        // the latest watch of each course, newest first
+        const latest: [number, number, number, number][] = []
+        const seen = new Set<number>()
+        for (const row of courseWatches.all(user) as [number, number, number, number][]) {
+          if (seen.has(row[1])) continue
+          seen.add(row[1])
+          latest.push(row)
+        }
+        count = latest.length
+        for (const [sectionId, courseId, wtime, updated] of latest.slice(offset, offset + limit)) {
+          const section = fragments.get(`watched ${base} ${sectionId}`, () => {
+            const r = watchedSection.get(sectionId) as
+              | {
+                  sort: number
+                  title: string
+                  name: string
+                  vodpic: string
+                  duration: number | null
+                  sections: number
+                }
+              | undefined
+            return r
+              ? {
+                  mvapp_course_name: r.name,
+                  mvapp_course_vodpic: image(base, r.vodpic),
+                  mvapp_sections_sort: r.sort,
+                  mvapp_sections_title: r.title,
+                  mvapp_sections_vtime: Math.round(r.duration ?? 0),
+                  count: r.sections,
+                }
+              : null
+          })
+          if (section)
+            items.push(
+              items.length ? ',' : '',
+              `{"courseId":${courseId},"sectionId":${sectionId},`,
+              section,
+              `,"mvapp_watch_time":${wtime},"mvapp_watch_update_time":${updated}}`,
+            )
+        }
       }
-      const length = new Map(
-        (durations.all() as { source_key: string; duration: number }[]).map((d) => [
-          d.source_key,
-          d.duration,
-        ]),
+      return sendJson(
+        reply,
+        joinJson([`{"code":200,"data":{"count":${count},"history":[`, ...items, ']},"error":""}']),
       )
-      const rows = courseHistory.all(params) as {
-        entry_id: number
-        course_id: number
-        wtime: number
-        updated_at: number
-        name: string
-        vodpic: string
-        sort: number
-        title: string
-        source_key: string | null
-        sections: number
-      }[]
-      return ok({
-        count: (courseHistoryCount.get(user.id) as { n: number }).n,
-        history: rows.map((r) => ({
-          courseId: r.course_id,
-          sectionId: r.entry_id,
-          mvapp_course_name: r.name,
-          mvapp_course_vodpic: image(base, r.vodpic),
-          mvapp_sections_sort: r.sort,
-          mvapp_sections_title: r.title,
-          mvapp_sections_vtime: Math.round(length.get(r.source_key ?? '') ?? 0),
-          mvapp_watch_time: r.wtime,
-          mvapp_watch_update_time: r.updated_at,
-          count: r.sections,
-        })),
-      })
     },
   )
 
   // The user's notes by course. `time` (start of a month) shows notes written up to the end of that month.
-  const notedCourses = db.prepare(`
-    SELECT m.course_id, MIN(m.create_time) AS first, c.name, c.vodpic, t.name AS teacher
-    FROM comments m JOIN courses c ON c.id = m.course_id JOIN teachers t ON t.id = c.teacher_id
-    WHERE m.user_id = @user AND m.flag = 0 AND m.create_time < @until
-    GROUP BY m.course_id`)
-  const notesOf = db.prepare(`
-    SELECT m.id, m.course_id, m.entry_id, m.content, m.write_time, m.create_time,
-           COALESCE(s.title, h.name, '') AS entry_title, COALESCE(s.sort, 0) AS entry_sort
-    FROM comments m LEFT JOIN sections s ON s.id = m.entry_id LEFT JOIN highlights h ON h.id = m.entry_id
-    WHERE m.user_id = @user AND m.flag = 0 AND m.course_id = @course AND m.create_time < @until
-    ORDER BY m.create_time, m.id`)
+  // One query for the user's own notes (their text is theirs); course and entry names are shared records.
+  const notesOfUser = db
+    .prepare(
+      `SELECT id, course_id, entry_id, content, write_time, create_time FROM comments
+       WHERE user_id = @user AND flag = 0 AND create_time < @until ORDER BY create_time, id`,
+    )
+    .raw()
+  const notedCourse = db.prepare(`
+    SELECT c.id, c.name, c.vodpic, t.name AS teacher FROM courses c JOIN teachers t ON t.id = c.teacher_id
+    WHERE c.id = ?`)
+  const noteEntry = db.prepare(`
+    SELECT COALESCE(s.title, h.name, '') AS title, COALESCE(s.sort, 0) AS sort
+    FROM (SELECT ? AS id) e LEFT JOIN sections s ON s.id = e.id LEFT JOIN highlights h ON h.id = e.id`)
+  type Note = [number, number, number | null, string, number, number]
 
   app.get<{ Querystring: { order: number; time?: number; page: number; limit: number } }>(
     '/api/client/commentList',
     {
+      config: SIGNED_IN,
       schema: {
         querystring: {
           type: 'object',
@@ -365,53 +447,57 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
-      const user = auth.require(req)
+    async (req, reply) => {
+      const user = auth.requireId(req)
       const { order, page, limit } = req.query
       const until = req.query.time ? nextMonth(req.query.time) : nowSeconds() + 1
       const base = origin(req)
-      const courses = (
-        notedCourses.all({ user: user.id, until }) as {
-          course_id: number
-          first: number
-          name: string
-          vodpic: string
-          teacher: string
-        }[]
-      ).sort((a, b) => (order === 1 ? b.first - a.first : a.first - b.first) || a.course_id - b.course_id)
-      const shown = courses.slice(offsetOf(page, limit), offsetOf(page, limit) + limit)
-      return ok({
-        count: courses.length,
-        comment: shown.map((c) => {
-          const notes = notesOf.all({ user: user.id, course: c.course_id, until }) as {
-            id: number
-            course_id: number
-            entry_id: number | null
-            content: string
-            write_time: number
-            create_time: number
-            entry_title: string
-            entry_sort: number
-          }[]
-          if (order === 1) notes.reverse()
-          return {
-            mvapp_comment_course_id: c.course_id,
-            mvapp_course_name: c.name,
-            mvapp_course_vodpic: image(base, c.vodpic),
-            mvapp_teacher_name: c.teacher,
-            sections: notes.map((n) => ({
-              id: n.id,
-              mvapp_comment_course_id: n.course_id,
-              mvapp_comment_sections: n.entry_id ?? 0,
-              mvapp_sections_title: n.entry_title,
-              mvapp_sections_sort: n.entry_sort,
-              mvapp_comment_content: n.content,
-              mvapp_comment_write_time: n.write_time,
-              mvapp_comment_create_time: n.create_time,
-            })),
-          }
-        }),
-      })
+      // notes come oldest first, so a course's first note is the first seen
+      const byCourse = new Map<number, Note[]>()
+      for (const note of notesOfUser.all({ user, until }) as Note[]) {
+        const list = byCourse.get(note[1])
+        if (list) list.push(note)
+        else byCourse.set(note[1], [note])
+      }
+      const courses = [...byCourse.entries()].sort(
+        ([a, x], [b, y]) => (order === 1 ? y[0][5] - x[0][5] : x[0][5] - y[0][5]) || a - b,
+      )
+      const items: (Buffer | string)[] = []
+      for (const [courseId, notes] of courses.slice(offsetOf(page, limit), offsetOf(page, limit) + limit)) {
+        const course = fragments.get(`noted ${base} ${courseId}`, () => {
+          const c = notedCourse.get(courseId) as
+            { id: number; name: string; vodpic: string; teacher: string } | undefined
+          return c
+            ? {
+                mvapp_comment_course_id: c.id,
+                mvapp_course_name: c.name,
+                mvapp_course_vodpic: image(base, c.vodpic),
+                mvapp_teacher_name: c.teacher,
+              }
+            : null
+        })
+        if (!course) continue
+        if (order === 1) notes.reverse()
+        const sections: (Buffer | string)[] = []
+        for (const [id, , entry, content, written, created] of notes) {
+          const at = fragments.get(`entry ${entry ?? 0}`, () => {
+            const e = (entry ? noteEntry.get(entry) : undefined) as
+              { title: string; sort: number } | undefined
+            return { mvapp_sections_title: e?.title ?? '', mvapp_sections_sort: e?.sort ?? 0 }
+          })
+          sections.push(
+            sections.length ? ',' : '',
+            `{"id":${id},"mvapp_comment_course_id":${courseId},"mvapp_comment_sections":${entry ?? 0},`,
+            at ?? '',
+            `,"mvapp_comment_content":${JSON.stringify(content)},"mvapp_comment_write_time":${written},"mvapp_comment_create_time":${created}}`,
+          )
+        }
+        items.push(items.length ? ',' : '', '{', course, ',"sections":[', ...sections, ']}')
+      }
+      return sendJson(
+        reply,
+        joinJson([`{"code":200,"data":{"count":${byCourse.size},"comment":[`, ...items, ']},"error":""}']),
+      )
     },
   )
 }

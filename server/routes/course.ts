@@ -1,7 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { fail, ok, type Envelope } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { fail, ok } from '../lib/envelope'
+import { personalMarks, visitorMarks } from '../lib/marks'
+import {
+  compileTemplate,
+  hole,
+  fragmentCache,
+  joinJson,
+  sendJson,
+  sendShared,
+  sendValue,
+  sharedContentChanged,
+  templateCache,
+  type Template,
+} from '../lib/template'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { requestOrigin } from '../lib/urls'
 import {
   COURSE_COLUMNS,
@@ -18,9 +31,7 @@ import {
   type SectionRow,
 } from '../lib/catalog'
 import {
-  answerCache,
   containsPattern,
-  JSON_TYPE,
   idSchema,
   image,
   optionalBody,
@@ -134,7 +145,8 @@ const ORDERS: Record<number, string> = {
   3: 'c.see_num DESC, c.id',
 }
 
-function courseList(db: Database, prepared: ReturnType<typeof statementCache>, body: ListBody, user: number) {
+/** The WHERE and ORDER BY of a catalogue list, from fixed fragments only. */
+function listFilter(body: ListBody, user: number) {
   const box = body.box ?? {}
   const where: string[] = []
   const params: Record<string, unknown> = { user, now: nowSeconds() }
@@ -162,6 +174,11 @@ function courseList(db: Database, prepared: ReturnType<typeof statementCache>, b
     ? 'c.new_time_known DESC, c.online_time, c.id'
     : (ORDERS[choiceValue(box.order)] ?? ORDERS[0])
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  return { filter, params, order }
+}
+
+function courseList(db: Database, prepared: ReturnType<typeof statementCache>, body: ListBody, user: number) {
+  const { filter, params, order } = listFilter(body, user)
   const count = (prepared(`SELECT COUNT(*) AS n ${COURSE_FROM} ${filter}`).get(params) as { n: number }).n
   const rows = prepared(
     `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
@@ -177,9 +194,21 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
   const prepared = statementCache(db)
-  const listCache = answerCache<Envelope<{ count: number; info: Record<string, unknown>[] }>>()
-  const bookedBy = db.prepare('SELECT course_id FROM appointments WHERE user_id = ?').pluck()
-  const userId = (req: FastifyRequest) => auth.user(req)?.id ?? 0
+  const templates = templateCache()
+  const marks = personalMarks(db)
+  const userId = (req: FastifyRequest) => auth.id(req)
+  // The visitor's answer for everyone, with the asking user's own marks filled in.
+  const answer = (req: FastifyRequest, reply: FastifyReply, template: Template) => {
+    const user = userId(req)
+    return sendJson(reply, user ? marks.render(template, user) : template.visitor)
+  }
+  const courseHoles = (c: Record<string, unknown>) => ({ ...c, order: hole(`o:${String(c.id)}`) })
+  const clipHoles = (h: Record<string, unknown>) => ({
+    ...h,
+    isCollect: hole(`hc:${String(h.id)}`),
+    mvapp_watch_time: hole(`hw:${String(h.id)}`),
+  })
+  const commentHoles = (c: Record<string, unknown>) => ({ ...c, isLike: hole(`l:${String(c.id)}`) })
 
   const courseById = db.prepare(`SELECT ${COURSE_COLUMNS}, c.descripe ${COURSE_FROM} WHERE c.id = @id`)
   const courseExists = db.prepare('SELECT id, category_id FROM courses WHERE id = ?')
@@ -197,13 +226,15 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} WHERE h.course_id = @id ORDER BY h.sort, h.id`,
   )
 
-  app.post('/api/course/cateList', async () => {
-    const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as {
-      id: number
-      name: string
-    }[]
-    return ok(rows.map((r) => ({ id: r.id, mvapp_category_name: r.name })))
-  })
+  app.post('/api/course/cateList', async (_req, reply) =>
+    sendShared(templates, reply, 'categories', () => {
+      const rows = prepared('SELECT id, name FROM categories ORDER BY sort, id').all() as {
+        id: number
+        name: string
+      }[]
+      return ok(rows.map((r) => ({ id: r.id, mvapp_category_name: r.name })))
+    }),
+  )
 
   app.post<{ Body: ListBody }>(
     '/api/course/courseLists',
@@ -223,7 +254,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
                 news: choice(1),
                 study: choice(2),
                 order: choice(3),
-                keywords: { type: 'string', maxLength: 50 },
+                // control characters (a NUL ends the pattern early in SQLite) are no search text
+                keywords: { type: 'string', maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
               },
             },
           },
@@ -234,121 +266,182 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const user = userId(req)
       const base = origin(req)
       // Only the study filter depends on who asks; every other page is shared, with the user's bookings on top.
-      if (user && choiceValue(req.body.box?.study) !== 0) {
-        const { count, rows } = courseList(db, prepared, req.body, user)
-        return ok({ count, info: rows.map((r) => courseRecord(r, base)) })
-      }
+      const study = choiceValue(req.body.box?.study)
+      if (user && study !== 0) return sendJson(reply, studyList(req.body, study, user, base))
       // The validated body is normalised (defaults filled in), so equal requests give equal keys.
-      const key = `${base} ${JSON.stringify(req.body)}`
-      let shared = listCache.get(key)
-      if (!shared) {
+      const template = templates.get(`list ${base} ${JSON.stringify(req.body)}`, () => {
         const { count, rows } = courseList(db, prepared, req.body, 0)
-        shared = listCache.set(key, ok({ count, info: rows.map((r) => courseRecord(r, base)) }))
-      }
-      if (!user) return reply.type(JSON_TYPE).send(shared.body)
-      const booked = new Set(bookedBy.all(user) as number[])
-      const page = shared.value.data
-      return ok({
-        count: page?.count ?? 0,
-        info: (page?.info ?? []).map((c) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 })),
+        return compileTemplate(
+          ok({ count, info: rows.map((r) => courseHoles(courseRecord(r, base))) }),
+          visitorMarks,
+        )
       })
+      return answer(req, reply, template)
     },
   )
 
-  app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, async (req) => {
-    const user = userId(req)
-    const row = courseById.get({ id: req.body.id, user }) as (CourseRow & { descripe: string }) | undefined
-    if (!row) return fail('课程不存在')
-    const base = origin(req)
+  const notesOfCourse = prepared(
+    `${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 0 AND m.is_good = 1 ORDER BY m.zan DESC, m.id LIMIT 5`,
+  )
+  const commentsOfCourse = prepared(
+    `${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 5`,
+  )
+  const countOf = prepared(
+    'SELECT COUNT(*) AS n FROM comments WHERE course_id = ? AND flag = ? AND is_good >= ?',
+  )
+
+  function courseTemplate(id: number, base: string): Template | null {
+    const row = courseById.get({ id, user: 0 }) as (CourseRow & { descripe: string }) | undefined
+    if (!row) return null
     const teacher = teacherById.get(row.teacher_id) as {
       id: number
       name: string
       descripe: string
       head: string
     }
-    const collect = user ? (courseCollect.get(user, row.id) as { id: number } | undefined) : undefined
-    const notes = prepared(
-      `${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 0 AND m.is_good = 1 ORDER BY m.zan DESC, m.id LIMIT 5`,
+    const params = { id: row.id, user: 0 }
+    const comment = (c: CommentRow) => commentHoles(commentRecord(c, base))
+    return compileTemplate(
+      ok({
+        course: {
+          ...courseHoles(courseRecord(row, base)),
+          mvapp_course_descripe: row.descripe,
+          isCollect: hole(`cc:${row.id}`),
+        },
+        teacher: {
+          id: teacher.id,
+          mvapp_teacher_name: teacher.name,
+          mvapp_teacher_descripe: teacher.descripe,
+          mvapp_teacher_head: image(base, teacher.head),
+        },
+        notes: {
+          info: (notesOfCourse.all(params) as CommentRow[]).map(comment),
+          num: (countOf.get(row.id, 0, 1) as { n: number }).n,
+        },
+        comment: {
+          info: (commentsOfCourse.all(params) as CommentRow[]).map(comment),
+          num: (countOf.get(row.id, 1, 0) as { n: number }).n,
+        },
+      }),
+      visitorMarks,
     )
-    const comments = prepared(
-      `${COMMENT_SELECT} WHERE m.course_id = @id AND m.flag = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 5`,
-    )
-    const countOf = prepared(
-      'SELECT COUNT(*) AS n FROM comments WHERE course_id = ? AND flag = ? AND is_good >= ?',
-    )
-    const params = { id: row.id, user }
-    return ok({
-      course: {
-        ...courseRecord(row, base),
-        mvapp_course_descripe: row.descripe,
-        isCollect: collect?.id ?? '',
-      },
-      teacher: {
-        id: teacher.id,
-        mvapp_teacher_name: teacher.name,
-        mvapp_teacher_descripe: teacher.descripe,
-        mvapp_teacher_head: image(base, teacher.head),
-      },
-      notes: {
-        info: (notes.all(params) as CommentRow[]).map((c) => commentRecord(c, base)),
-        num: (countOf.get(row.id, 0, 1) as { n: number }).n,
-      },
-      comment: {
-        info: (comments.all(params) as CommentRow[]).map((c) => commentRecord(c, base)),
-        num: (countOf.get(row.id, 1, 0) as { n: number }).n,
-      },
-    })
-  })
+  }
+  const missing = compileTemplate(fail('课程不存在'), visitorMarks)
 
-  app.post<{ Body: IdBody }>('/api/course/courseSelect', { schema: byId }, async (req) => {
-    if (!courseExists.get(req.body.id)) return fail('课程不存在')
-    const params = { id: req.body.id, user: userId(req) }
+  // The study filter is the shared list of the other filters, cut down to the courses the user has (not)
+  // watched; the cards are shared records with the user's booking mark.
+  const idLists = templateCache<number[]>()
+  const cardOf = db.prepare(`SELECT ${COURSE_COLUMNS} ${COURSE_FROM} WHERE c.id = @id`)
+  const cards = fragmentCache()
+  function studyList(body: ListBody, study: number, user: number, base: string): Buffer {
+    const shared = { ...body, box: { ...body.box, study: 0 }, p: 1, limit: 1 }
+    const ids = idLists.get(JSON.stringify(shared), () => {
+      const { filter, params, order } = listFilter(shared, 0)
+      const rows = prepared(`SELECT c.id ${COURSE_FROM} ${filter} ORDER BY ${order}`).raw().all(params) as [
+        number,
+      ][]
+      return rows.map((r) => r[0])
+    })
+    const watched = marks.ids(user, 'wc')
+    const chosen = ids.filter((id) => watched.has(id) === (study === 1))
+    const booked = marks.ids(user, 'o')
+    const offset = offsetOf(body.p, body.limit)
+    const items: (Buffer | string)[] = []
+    for (const id of chosen.slice(offset, offset + body.limit)) {
+      const card = cards.get(`${base} ${id}`, () => {
+        const row = cardOf.get({ id, user: 0 }) as CourseRow | undefined
+        if (!row) return null
+        const { order: _order, ...record } = courseRecord(row, base)
+        return record
+      })
+      if (card) items.push(items.length ? ',' : '', '{', card, `,"order":${booked.has(id) ? 1 : 0}}`)
+    }
+    return joinJson([`{"code":200,"data":{"count":${chosen.length},"info":[`, ...items, ']},"error":""}'])
+  }
+
+  app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, async (req, reply) => {
     const base = origin(req)
-    const streams = streamsBySource(db)
-    return ok({
-      wonder: (highlightsOf.all(params) as HighlightRow[]).map((h) => highlightRecord(h, base, streams)),
-      section: (sectionsOf.all(params) as SectionRow[]).map((s) => sectionRecord(s, base, streams)),
+    const template = templates.get(
+      `course ${base} ${req.body.id}`,
+      () => courseTemplate(req.body.id, base) ?? missing,
+    )
+    return answer(req, reply, template)
+  })
+
+  app.post<{ Body: IdBody }>('/api/course/courseSelect', { schema: byId }, async (req, reply) => {
+    const base = origin(req)
+    const template = templates.get(`select ${base} ${req.body.id}`, () => {
+      if (!courseExists.get(req.body.id)) return missing
+      const params = { id: req.body.id, user: 0 }
+      const streams = streamsBySource(db)
+      return compileTemplate(
+        ok({
+          wonder: (highlightsOf.all(params) as HighlightRow[]).map((h) =>
+            clipHoles(highlightRecord(h, base, streams)),
+          ),
+          section: (sectionsOf.all(params) as SectionRow[]).map((s) => ({
+            ...sectionRecord(s, base, streams),
+            mvapp_watch_time: hole(`sw:${s.id}`),
+          })),
+        }),
+        visitorMarks,
+      )
     })
+    return answer(req, reply, template)
   })
 
-  app.post<{ Body: PagedIdBody }>('/api/course/commentList', { schema: pagedById }, async (req) => {
-    return ok(commentPage(req, 'm.flag = 1', 'm.create_time DESC, m.id DESC'))
+  app.post<{ Body: PagedIdBody }>('/api/course/commentList', { schema: pagedById }, async (req, reply) => {
+    return answer(req, reply, commentPage(req, 'comments', 'm.flag = 1', 'm.create_time DESC, m.id DESC'))
   })
 
-  app.post<{ Body: PagedIdBody }>('/api/course/notesGood', { schema: pagedById }, async (req) => {
-    return ok(commentPage(req, 'm.flag = 0 AND m.is_good = 1', 'm.zan DESC, m.id'))
+  app.post<{ Body: PagedIdBody }>('/api/course/notesGood', { schema: pagedById }, async (req, reply) => {
+    return answer(req, reply, commentPage(req, 'notes', 'm.flag = 0 AND m.is_good = 1', 'm.zan DESC, m.id'))
   })
 
-  function commentPage(req: FastifyRequest<{ Body: PagedIdBody }>, filter: string, order: string) {
+  function commentPage(
+    req: FastifyRequest<{ Body: PagedIdBody }>,
+    kind: string,
+    filter: string,
+    order: string,
+  ): Template {
     const { id, p, limit } = req.body
-    const params = { id, user: userId(req), limit, offset: offsetOf(p, limit) }
-    const count = (
-      prepared(`SELECT COUNT(*) AS n FROM comments m WHERE m.course_id = @id AND ${filter}`).get(params) as {
-        n: number
-      }
-    ).n
-    const rows = prepared(
-      `${COMMENT_SELECT} WHERE m.course_id = @id AND ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    ).all(params) as CommentRow[]
     const base = origin(req)
-    return { count, num: count, info: rows.map((c) => commentRecord(c, base)) }
+    return templates.get(`${kind} ${base} ${id} ${p} ${limit}`, () => {
+      const params = { id, user: 0, limit, offset: offsetOf(p, limit) }
+      const count = (
+        prepared(`SELECT COUNT(*) AS n FROM comments m WHERE m.course_id = @id AND ${filter}`).get(
+          params,
+        ) as { n: number }
+      ).n
+      const rows = prepared(
+        `${COMMENT_SELECT} WHERE m.course_id = @id AND ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      ).all(params) as CommentRow[]
+      return compileTemplate(
+        ok({ count, num: count, info: rows.map((c) => commentHoles(commentRecord(c, base))) }),
+        visitorMarks,
+      )
+    })
   }
 
   // The signed-in user's own notes on one entry (section or highlight), in video order.
-  app.post<{ Body: PagedIdBody }>('/api/course/notelist', { schema: pagedById }, async (req) => {
-    const user = auth.require(req)
-    const { id, p, limit } = req.body
-    const params = { id, user: user.id, limit, offset: offsetOf(p, limit) }
-    const filter = 'm.user_id = @user AND m.flag = 0 AND m.entry_id = @id'
-    const count = (
-      prepared(`SELECT COUNT(*) AS n FROM comments m WHERE ${filter}`).get(params) as { n: number }
-    ).n
-    const rows = prepared(
-      `${COMMENT_SELECT} WHERE ${filter} ORDER BY m.write_time, m.id LIMIT @limit OFFSET @offset`,
-    ).all(params) as CommentRow[]
-    const base = origin(req)
-    return ok({ count, info: rows.map((c) => commentRecord(c, base)) })
-  })
+  const notesOnEntry = prepared(
+    `${COMMENT_SELECT} WHERE m.user_id = @user AND m.flag = 0 AND m.entry_id = @id ORDER BY m.write_time, m.id`,
+  )
+  app.post<{ Body: PagedIdBody }>(
+    '/api/course/notelist',
+    { config: SIGNED_IN, schema: pagedById },
+    async (req, reply) => {
+      const user = auth.requireId(req)
+      const { id, p, limit } = req.body
+      // One user's notes on one video are few: one query, paged here.
+      const all = notesOnEntry.all({ id, user }) as CommentRow[]
+      const offset = offsetOf(p, limit)
+      const rows = all.slice(offset, offset + limit)
+      const count = all.length
+      const base = origin(req)
+      return sendValue(reply, ok({ count, info: rows.map((c) => commentRecord(c, base)) }))
+    },
+  )
 
   app.post<{ Body: { p: number; limit: number; couserId: number } }>(
     '/api/course/relateList',
@@ -361,24 +454,25 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
-      const course = courseExists.get(req.body.couserId) as { id: number; category_id: number } | undefined
-      if (!course) return fail('课程不存在')
-      const { p, limit } = req.body
-      const params = {
-        user: userId(req),
-        cid: course.category_id,
-        id: course.id,
-        limit,
-        offset: offsetOf(p, limit),
-      }
-      const filter = 'WHERE c.category_id = @cid AND c.id <> @id AND c.is_new = 0'
-      const count = (prepared(`SELECT COUNT(*) AS n FROM courses c ${filter}`).get(params) as { n: number }).n
-      const rows = prepared(
-        `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} ${filter} ORDER BY c.see_num DESC, c.id LIMIT @limit OFFSET @offset`,
-      ).all(params) as CourseRow[]
+    async (req, reply) => {
+      const { couserId, p, limit } = req.body
       const base = origin(req)
-      return ok({ count, info: rows.map((r) => courseRecord(r, base)) })
+      const template = templates.get(`related ${base} ${couserId} ${p} ${limit}`, () => {
+        const course = courseExists.get(couserId) as { id: number; category_id: number } | undefined
+        if (!course) return missing
+        const params = { user: 0, cid: course.category_id, id: course.id, limit, offset: offsetOf(p, limit) }
+        const filter = 'WHERE c.category_id = @cid AND c.id <> @id AND c.is_new = 0'
+        const count = (prepared(`SELECT COUNT(*) AS n FROM courses c ${filter}`).get(params) as { n: number })
+          .n
+        const rows = prepared(
+          `SELECT ${COURSE_COLUMNS} ${COURSE_FROM} ${filter} ORDER BY c.see_num DESC, c.id LIMIT @limit OFFSET @offset`,
+        ).all(params) as CourseRow[]
+        return compileTemplate(
+          ok({ count, info: rows.map((r) => courseHoles(courseRecord(r, base))) }),
+          visitorMarks,
+        )
+      })
+      return answer(req, reply, template)
     },
   )
 
@@ -388,16 +482,22 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
     },
-    async (req) => {
+    async (req, reply) => {
       const { p, limit } = req.body
-      const params = { user: userId(req), limit, offset: offsetOf(p, limit) }
-      const count = (prepared('SELECT COUNT(*) AS n FROM highlights').get() as { n: number }).n
-      const rows = prepared(
-        `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} ORDER BY h.sort, h.id LIMIT @limit OFFSET @offset`,
-      ).all(params) as HighlightRow[]
       const base = origin(req)
-      const streams = streamsBySource(db)
-      return ok({ count, info: rows.map((h) => highlightRecord(h, base, streams)) })
+      const template = templates.get(`clips ${base} ${p} ${limit}`, () => {
+        const params = { user: 0, limit, offset: offsetOf(p, limit) }
+        const count = (prepared('SELECT COUNT(*) AS n FROM highlights').get() as { n: number }).n
+        const rows = prepared(
+          `SELECT ${HIGHLIGHT_COLUMNS} ${HIGHLIGHT_FROM} ORDER BY h.sort, h.id LIMIT @limit OFFSET @offset`,
+        ).all(params) as HighlightRow[]
+        const streams = streamsBySource(db)
+        return compileTemplate(
+          ok({ count, info: rows.map((h) => clipHoles(highlightRecord(h, base, streams))) }),
+          visitorMarks,
+        )
+      })
+      return answer(req, reply, template)
     },
   )
 
@@ -408,13 +508,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const addAppoint = db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)')
 
   // A repeated booking is not an error for the app: it reads the text and says it was booked before.
-  app.post<{ Body: IdBody }>('/api/course/addAppoint', { schema: byId }, async (req) => {
-    const user = auth.require(req)
+  app.post<{ Body: IdBody }>('/api/course/addAppoint', { config: SIGNED_IN, schema: byId }, async (req) => {
+    const user = auth.requireId(req)
     const course = comingOf.get(req.body.id) as { id: number; is_new: number } | undefined
     if (!course) return fail('课程不存在')
     if (!course.is_new) return fail('该课程已上线，可直接观看')
-    if (appointOf.get(user.id, course.id)) return ok('您已预约过该课程')
-    addAppoint.run(user.id, course.id, nowSeconds())
+    if (appointOf.get(user, course.id)) return ok('您已预约过该课程')
+    addAppoint.run(user, course.id, nowSeconds())
+    marks.changed(user)
     return ok('预约成功')
   })
 
@@ -424,14 +525,19 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   app.post<{ Body: { courserId: number } }>(
     '/api/course/addCollect',
-    { schema: { body: { type: 'object', required: ['courserId'], properties: { courserId: idSchema } } } },
+    {
+      config: SIGNED_IN,
+      schema: { body: { type: 'object', required: ['courserId'], properties: { courserId: idSchema } } },
+    },
     async (req) => {
-      const user = auth.require(req)
+      const user = auth.requireId(req)
       const courseId = req.body.courserId
       if (!courseExists.get(courseId)) return fail('课程不存在')
-      const existing = courseCollect.get(user.id, courseId) as { id: number } | undefined
+      const existing = courseCollect.get(user, courseId) as { id: number } | undefined
       if (existing) return ok(existing.id)
-      return ok(Number(addCourseCollect.run(user.id, courseId, nowSeconds()).lastInsertRowid))
+      const id = Number(addCourseCollect.run(user, courseId, nowSeconds()).lastInsertRowid)
+      marks.changed(user)
+      return ok(id)
     },
   )
 
@@ -444,6 +550,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { id: number; courseId?: number } }>(
     '/api/course/collectWon',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',
@@ -453,27 +560,28 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req) => {
-      const user = auth.require(req)
+      const user = auth.requireId(req)
       const clip = highlightById.get(req.body.id) as { id: number; course_id: number } | undefined
       if (!clip) return fail('精彩片段不存在')
-      const existing = highlightCollect.get(user.id, clip.id) as { id: number } | undefined
+      const existing = highlightCollect.get(user, clip.id) as { id: number } | undefined
       if (existing) return ok(existing.id)
       // The clip's own course counts, whatever the app sent alongside.
-      return ok(
-        Number(addHighlightCollect.run(user.id, clip.course_id, clip.id, nowSeconds()).lastInsertRowid),
-      )
+      const id = Number(addHighlightCollect.run(user, clip.course_id, clip.id, nowSeconds()).lastInsertRowid)
+      marks.changed(user)
+      return ok(id)
     },
   )
 
   const collectById = db.prepare('SELECT id, user_id FROM collects WHERE id = ?')
   const deleteCollect = db.prepare('DELETE FROM collects WHERE id = ?')
 
-  app.post<{ Body: IdBody }>('/api/course/cancelCole', { schema: byId }, async (req) => {
-    const user = auth.require(req)
+  app.post<{ Body: IdBody }>('/api/course/cancelCole', { config: SIGNED_IN, schema: byId }, async (req) => {
+    const user = auth.requireId(req)
     const row = collectById.get(req.body.id) as { id: number; user_id: number } | undefined
     if (!row) return fail('收藏记录不存在')
-    if (row.user_id !== user.id) return fail('无权限操作该收藏', 403)
+    if (row.user_id !== user) return fail('无权限操作该收藏', 403)
     deleteCollect.run(row.id)
+    marks.changed(user)
     return ok('已取消收藏')
   })
 
@@ -498,20 +606,28 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     bumpZan.run(-1, comment)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/addLike', { schema: byId }, async (req) => {
-    const user = auth.require(req)
+  app.post<{ Body: IdBody }>('/api/course/addLike', { config: SIGNED_IN, schema: byId }, async (req) => {
+    const user = auth.requireId(req)
     const comment = commentById.get(req.body.id) as { id: number; flag: number; is_good: number } | undefined
     // Private notes can't be liked; chosen notes are public.
     if (!comment || (comment.flag === 0 && !comment.is_good)) return fail('评论不存在')
-    return ok(like(user.id, comment.id))
+    // a repeated like changes nothing, so it needs no transaction and leaves every cache alone
+    const existing = likeOf.get(user, comment.id) as { id: number } | undefined
+    if (existing) return ok(existing.id)
+    const likeId = like(user, comment.id)
+    marks.changed(user)
+    sharedContentChanged()
+    return ok(likeId)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/cancelZan', { schema: byId }, async (req) => {
-    const user = auth.require(req)
+  app.post<{ Body: IdBody }>('/api/course/cancelZan', { config: SIGNED_IN, schema: byId }, async (req) => {
+    const user = auth.requireId(req)
     const row = likeById.get(req.body.id) as { id: number; user_id: number; comment_id: number } | undefined
     if (!row) return fail('点赞记录不存在')
-    if (row.user_id !== user.id) return fail('无权限操作该点赞', 403)
+    if (row.user_id !== user) return fail('无权限操作该点赞', 403)
     unlike(row.id, row.comment_id)
+    marks.changed(user)
+    sharedContentChanged()
     return ok('取消点赞')
   })
 
@@ -540,6 +656,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }>(
     '/api/course/addComment',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',
@@ -555,7 +672,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req) => {
-      const user = auth.require(req)
+      const user = auth.requireId(req)
       const { id, flag } = req.body
       const content = req.body.content.trim()
       if (!content) return fail(flag === 0 ? '请输入笔记内容' : '请输入评论内容')
@@ -569,7 +686,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         entry = found.id
         writeTime = Number(req.body.noteTime || 0)
       }
-      insertComment.run({ user: user.id, course: id, entry, flag, content, writeTime, now: nowSeconds() })
+      insertComment.run({ user: user, course: id, entry, flag, content, writeTime, now: nowSeconds() })
+      sharedContentChanged()
       return ok(flag === 0 ? '笔记保存成功' : '评论发表成功')
     },
   )
@@ -585,24 +703,33 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const bumpClipViewers = db.prepare('UPDATE highlights SET see_num = see_num + 1 WHERE id = ?')
   const clipWatchOf = db.prepare('SELECT 1 FROM watches WHERE user_id = ? AND flag = 1 AND entry_id = ?')
 
-  const watch = db.transaction(
-    (w: { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }) => {
-      const now = nowSeconds()
-      if (w.start) {
-        // A user counts once as a viewer of a course, and once per clip.
-        if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
-        if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
-        // A start report carries the position of whatever played before; keep the entry's own position.
-        startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
-      } else {
-        saveWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, wtime: w.wtime, now })
-      }
-    },
-  )
+  type Watch = { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }
+  const start = db.transaction((w: Watch) => {
+    const now = nowSeconds()
+    // A user counts once as a viewer of a course, and once per clip.
+    if (w.flag === 0 && !watchOf.get(w.user, w.course)) bumpCourseViewers.run(w.course)
+    if (w.flag === 1 && !clipWatchOf.get(w.user, w.entry)) bumpClipViewers.run(w.entry)
+    // A start report carries the position of whatever played before; keep the entry's own position.
+    startWatch.run({ user: w.user, flag: w.flag, entry: w.entry, course: w.course, now })
+  })
+  // A position report is one statement, the most frequent write of all: no transaction around it.
+  const watch = (w: Watch) => {
+    if (w.start) start(w)
+    else
+      saveWatch.run({
+        user: w.user,
+        flag: w.flag,
+        entry: w.entry,
+        course: w.course,
+        wtime: w.wtime,
+        now: nowSeconds(),
+      })
+  }
 
   app.post<{ Body: { isStart?: number; id: number; flag?: number; wtime?: number } }>(
     '/api/course/addWatch',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',
@@ -617,7 +744,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req) => {
-      const user = auth.require(req)
+      const user = auth.requireId(req)
       // The course screen and the audio bar send flag 0 for every entry, highlight clips included; a clip's
       // position is kept with the clip's own history either way.
       const section =
@@ -628,13 +755,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
       if (!entry) return fail('视频不存在')
       watch({
-        user: user.id,
+        user,
         flag: section ? 0 : 1,
         entry: entry.id,
         course: entry.course_id,
         wtime: Math.round(req.body.wtime ?? 0),
         start: req.body.isStart === 1,
       })
+      marks.changed(user)
       return ok(null)
     },
   )

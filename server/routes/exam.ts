@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
+import { sendShared, templateCache } from '../lib/template'
 
 interface QuestionRow {
   id: number
@@ -25,24 +26,39 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     ON CONFLICT (user_id, question_id) DO UPDATE SET option_ids = excluded.option_ids, answer = excluded.answer,
       created_at = excluded.created_at`)
   const markAnswered = db.prepare('UPDATE users SET mvapp_user_answer = 1 WHERE id = ?')
+  const saveSheet = db.transaction(
+    (user: number, answers: { question: number; ids: number[]; text: string }[], now: number) => {
+      for (const a of answers) saveAnswer.run(user, a.question, JSON.stringify(a.ids), a.text, now)
+      markAnswered.run(user)
+    },
+  )
 
+  // The questions change only with the seed; a second of reuse spares two queries per answer sheet.
+  const sheets = templateCache<(QuestionRow & { options: OptionRow[] })[]>()
   function load() {
-    const all = options.all() as OptionRow[]
-    return (questions.all() as QuestionRow[]).map((q) => ({
-      ...q,
-      options: all.filter((o) => o.question_id === q.id),
-    }))
+    return sheets.get('questions', () => {
+      const all = options.all() as OptionRow[]
+      return (questions.all() as QuestionRow[]).map((q) => ({
+        ...q,
+        options: all.filter((o) => o.question_id === q.id),
+      }))
+    })
   }
 
-  app.get('/api/exam/getDetail', async () =>
-    ok(
-      load().map((q) => ({
-        id: q.id,
-        mvapp_test_title: q.title,
-        mvapp_test_type: q.type,
-        // Keyed by option id; the app takes the entries in key order.
-        option: Object.fromEntries(q.options.map((o) => [o.id, { id: o.id, mvapp_option_answer: o.answer }])),
-      })),
+  const cache = templateCache()
+  app.get('/api/exam/getDetail', async (_req, reply) =>
+    sendShared(cache, reply, 'exam', () =>
+      ok(
+        load().map((q) => ({
+          id: q.id,
+          mvapp_test_title: q.title,
+          mvapp_test_type: q.type,
+          // Keyed by option id; the app takes the entries in key order.
+          option: Object.fromEntries(
+            q.options.map((o) => [o.id, { id: o.id, mvapp_option_answer: o.answer }]),
+          ),
+        })),
+      ),
     ),
   )
 
@@ -65,6 +81,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   }>(
     '/api/exam/saveDetail',
     {
+      config: SIGNED_IN,
       schema: {
         body: {
           type: 'object',
@@ -77,7 +94,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       },
     },
     async (req) => {
-      const user = auth.require(req)
+      const user = auth.requireId(req)
       const chosen = new Set(req.body.optionId)
       const asked = load()
       const answers: { question: number; ids: number[]; text: string }[] = []
@@ -91,10 +108,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       }
       if (chosen.size) return fail('参数错误：包含无效的选项')
       const now = nowSeconds()
-      db.transaction(() => {
-        for (const a of answers) saveAnswer.run(user.id, a.question, JSON.stringify(a.ids), a.text, now)
-        markAnswered.run(user.id)
-      })()
+      saveSheet(user, answers, now)
       return ok('提交成功')
     },
   )

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, type Envelope } from '../lib/envelope'
+import { ok } from '../lib/envelope'
 import type { RouteContext } from '../lib/context'
 import { requestOrigin } from '../lib/urls'
 import {
@@ -13,16 +13,9 @@ import {
   type CourseRow,
   type HighlightRow,
 } from '../lib/catalog'
-import {
-  answerCache,
-  image,
-  JSON_TYPE,
-  optionalBody,
-  limitSchema,
-  nowSeconds,
-  offsetOf,
-  pageSchema,
-} from '../lib/content'
+import { image, optionalBody, limitSchema, nowSeconds, offsetOf, pageSchema } from '../lib/content'
+import { personalMarks, visitorMarks } from '../lib/marks'
+import { compileTemplate, hole, sendJson, sendShared, templateCache } from '../lib/template'
 
 interface AdRow {
   id: number
@@ -55,7 +48,6 @@ const FOR_YOU_ORDER = 'c.recommend DESC, c.see_num DESC, c.id'
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const origin = (req: FastifyRequest) => requestOrigin(req, ctx.config)
   const { db, auth } = ctx
-  const userId = (req: FastifyRequest) => auth.user(req)?.id ?? 0
 
   const ads = db.prepare('SELECT * FROM advertisements WHERE place = ? ORDER BY sort, id')
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
@@ -73,34 +65,14 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
   const launchedCount = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE is_new = 0')
 
-  type Data = Record<string, unknown>
-  const cache = answerCache<Envelope<Data>>()
-  const bookedBy = db.prepare('SELECT course_id FROM appointments WHERE user_id = ?').pluck()
-  const clipCollectsOf = db
-    .prepare('SELECT highlight_id, id FROM collects WHERE user_id = ? AND highlight_id IS NOT NULL')
-    .raw()
-  const clipWatchesOf = db.prepare('SELECT entry_id, wtime FROM watches WHERE user_id = ? AND flag = 1').raw()
-
-  // The visitor's answer with the user's bookings, clip favourites and clip positions laid over it.
-  function personalise(answer: Envelope<Data>, user: number): Envelope<Data> {
-    const booked = new Set(bookedBy.all(user) as number[])
-    const collects = new Map(clipCollectsOf.all(user) as [number, number][])
-    const watches = new Map(clipWatchesOf.all(user) as [number, number][])
-    const data: Data = { ...answer.data }
-    for (const key of ['free', 'new', 'recommend', 'info']) {
-      const list = data[key]
-      if (Array.isArray(list))
-        data[key] = list.map((c: Data) => ({ ...c, order: booked.has(c.id as number) ? 1 : 0 }))
-    }
-    if (Array.isArray(data.wonder)) {
-      data.wonder = data.wonder.map((h: Data) => ({
-        ...h,
-        isCollect: collects.get(h.id as number) ?? '',
-        mvapp_watch_time: watches.get(h.id as number) ?? 0,
-      }))
-    }
-    return ok(data)
-  }
+  const templates = templateCache()
+  const marks = personalMarks(db)
+  const courseHoles = (c: Record<string, unknown>) => ({ ...c, order: hole(`o:${String(c.id)}`) })
+  const clipHoles = (h: Record<string, unknown>) => ({
+    ...h,
+    isCollect: hole(`hc:${String(h.id)}`),
+    mvapp_watch_time: hole(`hw:${String(h.id)}`),
+  })
 
   app.post(
     '/api/home/home',
@@ -110,15 +82,12 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     },
     async (req, reply) => {
       const base = origin(req)
-      const key = `home ${base}`
-      let shared = cache.get(key)
-      if (!shared) {
+      const template = templates.get(`home ${base}`, () => {
         const now = nowSeconds()
         const params = { user: 0, now }
         const streams = streamsBySource(db)
-        const course = (r: CourseRow) => courseRecord(r, base, now)
-        shared = cache.set(
-          key,
+        const course = (r: CourseRow) => courseHoles(courseRecord(r, base, now))
+        return compileTemplate(
           ok({
             banner: (ads.all('banner') as AdRow[]).map((r) => adRecord(r, base)),
             categoryNum: (categories.all() as { id: number; name: string }[]).map((c) => ({
@@ -127,15 +96,18 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
             })),
             free: (free.all(params) as CourseRow[]).map(course),
             new: (coming.all(params) as CourseRow[]).map(course),
-            wonder: (wonder.all(params) as HighlightRow[]).map((h) => highlightRecord(h, base, streams)),
+            wonder: (wonder.all(params) as HighlightRow[]).map((h) =>
+              clipHoles(highlightRecord(h, base, streams)),
+            ),
             recommend: (forYou.all({ ...params, limit: RECOMMEND_SIZE, offset: 0 }) as CourseRow[]).map(
               course,
             ),
           }),
+          visitorMarks,
         )
-      }
-      const user = userId(req)
-      return user ? personalise(shared.value, user) : reply.type(JSON_TYPE).send(shared.body)
+      })
+      const user = auth.id(req)
+      return sendJson(reply, user ? marks.render(template, user) : template.visitor)
     },
   )
 
@@ -148,25 +120,25 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     async (req, reply) => {
       const { p, limit } = req.body
       const base = origin(req)
-      const key = `forYou ${base} ${p} ${limit}`
-      let shared = cache.get(key)
-      if (!shared) {
+      const template = templates.get(`forYou ${base} ${p} ${limit}`, () => {
         const rows = forYou.all({ user: 0, limit, offset: offsetOf(p, limit) }) as CourseRow[]
-        shared = cache.set(
-          key,
+        return compileTemplate(
           ok({
             count: (launchedCount.get() as { n: number }).n,
-            info: rows.map((r) => courseRecord(r, base)),
+            info: rows.map((r) => courseHoles(courseRecord(r, base))),
           }),
+          visitorMarks,
         )
-      }
-      const user = userId(req)
-      return user ? personalise(shared.value, user) : reply.type(JSON_TYPE).send(shared.body)
+      })
+      const user = auth.id(req)
+      return sendJson(reply, user ? marks.render(template, user) : template.visitor)
     },
   )
 
-  app.post('/api/home/appScreen', async (req) => {
+  app.post('/api/home/appScreen', async (req, reply) => {
     const base = origin(req)
-    return ok((ads.all('screen') as AdRow[]).map((r) => adRecord(r, base)))
+    return sendShared(templates, reply, `screen ${base}`, () =>
+      ok((ads.all('screen') as AdRow[]).map((r) => adRecord(r, base))),
+    )
   })
 }

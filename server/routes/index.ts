@@ -3,6 +3,7 @@ import type { RouteContext } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
+import { sendShared, templateCache } from '../lib/template'
 
 /** Compares dotted version texts numerically ("0.2.10" is after "0.2.9"). */
 export function compareVersions(a: string, b: string): number {
@@ -16,6 +17,8 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export default async function (app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
+  const cache = templateCache()
+  const agreement = db.prepare('SELECT content FROM agreements WHERE type = ?')
   app.get<{ Querystring: { type: number } }>(
     '/api/index/getAgreement',
     {
@@ -27,11 +30,11 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
         },
       },
     },
-    (req) => {
-      const row = db.prepare('SELECT content FROM agreements WHERE type = ?').get(req.query.type) as
-        { content: string } | undefined
-      return row ? ok(row.content) : fail('协议不存在', 404)
-    },
+    (req, reply) =>
+      sendShared(cache, reply, `agreement ${req.query.type}`, () => {
+        const row = agreement.get(req.query.type) as { content: string } | undefined
+        return row ? ok(row.content) : fail('协议不存在', 404)
+      }),
   )
 
   app.post<{ Body: { type: number; version: string } }>(
@@ -48,33 +51,30 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
         },
       },
     },
-    (req) => {
-      const latest = getSetting<{ version: string; address: string }>(db, 'app_version')
-      if (!latest) return ok({ bool: true, data: { address: '' } })
-      const address = /^https?:/.test(latest.address)
-        ? latest.address
-        : `${requestOrigin(req, config)}${latest.address}`
-      return ok({
-        bool: compareVersions(req.body.version, latest.version) >= 0,
-        version: latest.version,
-        data: { address },
+    (req, reply) => {
+      const base = requestOrigin(req, config)
+      return sendShared(cache, reply, `version ${base} ${req.body.version}`, () => {
+        const latest = getSetting<{ version: string; address: string }>(db, 'app_version')
+        if (!latest) return ok({ bool: true, data: { address: '' } })
+        const address = /^https?:/.test(latest.address) ? latest.address : `${base}${latest.address}`
+        return ok({
+          bool: compareVersions(req.body.version, latest.version) >= 0,
+          version: latest.version,
+          data: { address },
+        })
       })
     },
   )
 
-  app.get('/api/index/mvapplogo', (req) => {
-    const params = getSetting<Record<string, unknown>>(db, 'app_parameter') ?? {}
-    const logo = params.mvapp_app_parameter_mvapp_logo as { path: string } | undefined
-    return ok({
-      ...params,
-      ...(logo
-        ? {
-            mvapp_app_parameter_mvapp_logo: {
-              ...logo,
-              deal_image: `${requestOrigin(req, config)}/${logo.path}`,
-            },
-          }
-        : {}),
+  app.get('/api/index/mvapplogo', (req, reply) => {
+    const base = requestOrigin(req, config)
+    return sendShared(cache, reply, `logo ${base}`, () => {
+      const params = getSetting<Record<string, unknown>>(db, 'app_parameter') ?? {}
+      const logo = params.mvapp_app_parameter_mvapp_logo as { path: string } | undefined
+      return ok({
+        ...params,
+        ...(logo ? { mvapp_app_parameter_mvapp_logo: { ...logo, deal_image: `${base}/${logo.path}` } } : {}),
+      })
     })
   })
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../lib/auth'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
-import { checkCode, issueCode, MOBILE } from '../lib/sms'
+import { checkCode, issueCode, MOBILE, useCode } from '../lib/sms'
 import { checkAppleIdentity, checkWechatProof, redeemWechat, wechatUser } from '../lib/standin'
 import { createUser, userRecord } from '../lib/users'
 
@@ -27,30 +27,41 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     '/api/login/sendCode',
     { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile } } } },
     (req) => {
-      issueCode(db, { secret: config.secret, mobile: req.body.mobile, dev: config.dev })
+      issueCode(db, { secret: config.secret, mobile: req.body.mobile, dev: config.dev, client: req.ip })
       return ok(true)
     },
   )
 
   app.post<{ Body: PhoneAndCode }>('/api/login/byPhone', { schema: { body: phoneAndCode } }, (req) => {
     const { phone, code } = req.body
-    checkCode(db, { secret: config.secret, mobile: phone, code })
-    const id =
-      byColumn('mvapp_user_phone', phone) ??
-      createUser(db, { mvapp_user_phone: phone, mvapp_user_username: `学员${phone.slice(-4)}` })
-    return ok(signIn(id))
+    const codeId = checkCode(db, { secret: config.secret, mobile: phone, code })
+    // one transaction: a sign-in interrupted by a locked database leaves the code unspent for the retry
+    return db.transaction(() => {
+      useCode(db, codeId)
+      const id =
+        byColumn('mvapp_user_phone', phone) ??
+        createUser(db, { mvapp_user_phone: phone, mvapp_user_username: `学员${phone.slice(-4)}` })
+      return ok(signIn(id))
+    })()
   })
 
-  app.post<{ Body: PhoneAndCode }>('/api/login/bindPhone', { schema: { body: phoneAndCode } }, (req) => {
-    const user = auth.require(req)
-    const { phone, code } = req.body
-    // the code first, so that nobody learns which numbers are taken without owning one
-    checkCode(db, { secret: config.secret, mobile: phone, code })
-    const owner = byColumn('mvapp_user_phone', phone)
-    if (owner !== undefined && owner !== user.id) return fail('该手机号已绑定其他账号', 409)
-    db.prepare('UPDATE users SET mvapp_user_phone = ? WHERE id = ?').run(phone, user.id)
-    return ok({ userInfo: userRecord(db, user.id) })
-  })
+  app.post<{ Body: PhoneAndCode }>(
+    '/api/login/bindPhone',
+    { config: SIGNED_IN, schema: { body: phoneAndCode } },
+    (req) => {
+      const user = auth.requireId(req)
+      const { phone, code } = req.body
+      // the code first, so that nobody learns which numbers are taken without owning one
+      const codeId = checkCode(db, { secret: config.secret, mobile: phone, code })
+      return db.transaction(() => {
+        useCode(db, codeId)
+        const owner = byColumn('mvapp_user_phone', phone)
+        if (owner !== undefined && owner !== user) return fail('该手机号已绑定其他账号', 409)
+        db.prepare('UPDATE users SET mvapp_user_phone = ? WHERE id = ?').run(phone, user)
+        return ok({ userInfo: userRecord(db, user) })
+      })()
+    },
+  )
 
   // The app hands these only to its WeChat module.
   app.post('/api/login/getApp', () => ok({ appid: config.wechatAppId, secret: config.wechatAppSecret }))
@@ -73,6 +84,8 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       },
     },
     (req) => {
+      // The stand-in provider is the only WeChat this service knows.
+      if (!config.standIns) return fail('微信登录暂不可用', 403)
       const { openid, standin_proof, accessToken, access_token } = req.body
       const token = accessToken ?? access_token
       const vouched = standin_proof
@@ -111,6 +124,7 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       },
     },
     (req) => {
+      if (!config.standIns) return fail('Apple 登录暂不可用', 403)
       const { user, token } = req.body
       if (checkAppleIdentity(config.secret, token) !== user) return fail('Apple 登录验证失败，请重试', 403)
       const id =

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
+import { personalMarks, visitorMarks } from '../lib/marks'
+import { compileTemplate, hole, sendJson, sendValue, templateCache } from '../lib/template'
 
 // Messages go to everybody (user_id null) or to one user; reading is recorded per user.
 export default async function (app: FastifyInstance, ctx: RouteContext) {
@@ -17,33 +19,46 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)',
   )
 
-  app.get('/api/message/messageList', async (req) => {
-    const user = auth.require(req)
-    const rows = list.all({ user: user.id, now: nowSeconds() }) as {
-      id: number
-      title: string
-      content: string
-      sent_time: number
-      read_at: number | null
-    }[]
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        mvapp_send_message_title: r.title,
-        mvapp_send_message_content: r.content,
-        mvapp_send_message_sentTime: r.sent_time,
-        mvapp_msg_history_is_redad: r.read_at === null ? 0 : 1,
-      })),
+  type Row = { id: number; title: string; content: string; sent_time: number; read_at: number | null }
+  const record = (r: Row, read: unknown) => ({
+    id: r.id,
+    mvapp_send_message_title: r.title,
+    mvapp_send_message_content: r.content,
+    mvapp_send_message_sentTime: r.sent_time,
+    mvapp_msg_history_is_redad: read,
+  })
+  const templates = templateCache()
+  const marks = personalMarks(db)
+
+  // Messages to everybody are one shared list with each user's read marks filled in; a user with messages
+  // of their own gets a list of their own.
+  app.get('/api/message/messageList', { config: SIGNED_IN }, async (req, reply) => {
+    const user = auth.requireId(req)
+    const now = nowSeconds()
+    if (marks.ids(user, 'om').size) {
+      const rows = list.all({ user, now }) as Row[]
+      return sendValue(reply, ok(rows.map((r) => record(r, r.read_at === null ? 0 : 1))))
+    }
+    const template = templates.get('everybody', () =>
+      compileTemplate(
+        ok((list.all({ user: 0, now }) as Row[]).map((r) => record(r, hole(`r:${r.id}`)))),
+        visitorMarks,
+      ),
     )
+    return sendJson(reply, marks.render(template, user))
   })
 
   app.get<{ Querystring: { id: number } }>(
     '/api/message/update',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    {
+      config: SIGNED_IN,
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } },
+    },
     async (req) => {
-      const user = auth.require(req)
-      if (!visible.get(req.query.id, user.id)) return fail('消息不存在')
-      markRead.run(user.id, req.query.id, nowSeconds())
+      const user = auth.requireId(req)
+      if (!visible.get(req.query.id, user)) return fail('消息不存在')
+      markRead.run(user, req.query.id, nowSeconds())
+      marks.changed(user)
       return ok(null)
     },
   )

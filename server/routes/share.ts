@@ -3,11 +3,17 @@ import dayjs from 'dayjs'
 import type { RouteContext } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { MEDIA_DIR } from '../lib/media'
-import { composePoster, composeStrip, STRIP_SHARE, storePoster } from '../lib/posters'
+import { rateLimit, TOO_OFTEN } from '../lib/limits'
+import { composePoster, composeStrip, removeOldPosters, STRIP_SHARE, storePoster } from '../lib/posters'
+import { sendShared, templateCache } from '../lib/template'
 import { getSetting } from '../lib/settings'
-import { localFile } from '../lib/storage'
+import { localFile, postersDir } from '../lib/storage'
+import { retryWhileBusy } from '../lib/busy'
+import { rm } from 'node:fs/promises'
+import path from 'node:path'
 import { requestOrigin } from '../lib/urls'
 import sharp from 'sharp'
+import type { FastifyRequest } from 'fastify'
 
 export const SHARE_REWARD = 10
 
@@ -23,13 +29,37 @@ interface Template {
 const address = { type: 'string', maxLength: 2048 } as const
 
 export default async function (app: FastifyInstance, { db, config, auth }: RouteContext): Promise<void> {
-  const templates = () => db.prepare('SELECT * FROM poster_templates ORDER BY sort, id').all() as Template[]
+  const templateRows = db.prepare('SELECT * FROM poster_templates ORDER BY sort, id')
+  const templates = () => templateRows.all() as Template[]
+  const cache = templateCache()
+  const insertPoster = db.prepare('INSERT INTO posters (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)')
+
+  // Composing is the costliest thing the service does: a few per minute for a visitor's address, more for a
+  // signed-in user. Old posters are cleared at most every ten minutes, on the way.
+  const visitorComposes = rateLimit({ max: 6, windowMs: 60_000 })
+  const userComposes = rateLimit({ max: 30, windowMs: 60_000 })
+  let cleaned = 0
+  const mayCompose = (req: FastifyRequest, userId: number) => {
+    const now = Date.now()
+    if (now - cleaned > 10 * 60_000) {
+      cleaned = now
+      void removeOldPosters(db, config.dataDir, now).catch((error: unknown) => {
+        console.error('removing old posters failed:', error)
+      })
+    }
+    return userId ? userComposes.take(`user ${userId}`, now) : visitorComposes.take(req.ip, now)
+  }
   const image = (origin: string, p: string) => ({ path: p, deal_image: `${origin}/${p}` })
   const fileOf = (value: string | undefined) => (value ? localFile(config.dataDir, MEDIA_DIR, value) : null)
-  const record = (userId: number | null, kind: string, name: string) =>
-    db
-      .prepare('INSERT INTO posters (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, kind, `posters/${name}`, Date.now())
+  // A poster whose record cannot be written (the database stays locked) is not kept either.
+  const record = async (userId: number | null, kind: string, name: string) => {
+    try {
+      await retryWhileBusy(() => insertPoster.run(userId, kind, `posters/${name}`, Date.now()))
+    } catch (error) {
+      await rm(path.join(postersDir(config.dataDir), name), { force: true })
+      throw error
+    }
+  }
   // The app strips one leading character and "/" from these, and also uses them as they are.
   const answerPath = (name: string) => `./posters/${name}`
 
@@ -52,21 +82,24 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const origin = requestOrigin(req, config)
       const { entries, background, val, type = 0 } = req.body
       if (entries === 0) {
-        return ok({
-          poster: templates().map((t) => ({
-            id: t.id,
-            mvapp_source_pic: { ...image(origin, t.pic), width: t.width, height: t.height },
-            mvapp_source_small_pic: image(origin, t.small_pic),
-            mvapp_source_sort: t.sort,
-          })),
-        })
+        return sendShared(cache, reply, `templates ${origin}`, () =>
+          ok({
+            poster: templates().map((t) => ({
+              id: t.id,
+              mvapp_source_pic: { ...image(origin, t.pic), width: t.width, height: t.height },
+              mvapp_source_small_pic: image(origin, t.small_pic),
+              mvapp_source_sort: t.sort,
+            })),
+          }),
+        )
       }
       if (!val) return fail('参数错误：缺少分享地址 val', 400)
       const user = auth.user(req)
+      if (!mayCompose(req, user?.id ?? 0)) return fail(TOO_OFTEN, 429)
       const bgFile = fileOf(background)
       const meta = bgFile
         ? await sharp(bgFile)
@@ -87,7 +120,7 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
         line: type === 1 ? '邀请你一起学习这门好课' : '邀请你一起来 Mirova 学习',
       })
       const stored = await storePoster(config.dataDir, 'strip', strip)
-      record(user?.id ?? null, 'strip', stored)
+      await record(user?.id ?? null, 'strip', stored)
       return ok(answerPath(stored))
     },
   )
@@ -104,6 +137,8 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     },
     async (req) => {
       const { poster, content, type = 0 } = req.body
+      const userId = auth.id(req)
+      if (!mayCompose(req, userId)) return fail(TOO_OFTEN, 429)
       // Without a usable background (no templates reached the app) the first template stands in.
       const fallback = templates()[0]
       const background = fileOf(poster) ?? (fallback ? fileOf(fallback.pic) : null)
@@ -113,12 +148,26 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       )
       if (!composed) return fail('海报背景不是有效的图片', 400)
       const stored = await storePoster(config.dataDir, 'poster', composed)
-      record(auth.user(req)?.id ?? null, 'poster', stored)
+      await record(userId || null, 'poster', stored)
       return ok(answerPath(stored))
     },
   )
 
   // Points for sharing, once a day.
+  const rewarded = db.prepare("SELECT 1 FROM integral_log WHERE user_id = ? AND reason = 'share' AND day = ?")
+  const logReward = db.prepare(
+    "INSERT INTO integral_log (user_id, reason, amount, day, created_at) VALUES (?, 'share', ?, ?, ?)",
+  )
+  const addIntegral = db.prepare(
+    'UPDATE users SET mvapp_user_integral = mvapp_user_integral + ? WHERE id = ?',
+  )
+  const integralOf = db.prepare('SELECT mvapp_user_integral AS total FROM users WHERE id = ?')
+  const reward = db.transaction((user: number, day: string): number => {
+    if (rewarded.get(user, day)) return 0
+    logReward.run(user, SHARE_REWARD, day, Date.now())
+    addIntegral.run(SHARE_REWARD, user)
+    return SHARE_REWARD
+  })
   app.get<{ Querystring: { type: number } }>(
     '/api/share/getIntegral',
     {
@@ -131,32 +180,19 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       },
     },
     (req) => {
-      const user = auth.user(req)
+      const user = auth.id(req)
       if (!user) return ok({ added: 0, integral: 0 })
       const day = dayjs().format('YYYY-MM-DD')
-      const added = db.transaction(() => {
-        const done = db
-          .prepare("SELECT 1 FROM integral_log WHERE user_id = ? AND reason = 'share' AND day = ?")
-          .get(user.id, day)
-        if (done) return 0
-        db.prepare(
-          "INSERT INTO integral_log (user_id, reason, amount, day, created_at) VALUES (?, 'share', ?, ?, ?)",
-        ).run(user.id, SHARE_REWARD, day, Date.now())
-        db.prepare('UPDATE users SET mvapp_user_integral = mvapp_user_integral + ? WHERE id = ?').run(
-          SHARE_REWARD,
-          user.id,
-        )
-        return SHARE_REWARD
-      })()
-      const { total } = db
-        .prepare('SELECT mvapp_user_integral AS total FROM users WHERE id = ?')
-        .get(user.id) as { total: number }
-      return ok({ added, integral: total })
+      const added = rewarded.get(user, day) ? 0 : reward(user, day)
+      return ok({ added, integral: (integralOf.get(user) as { total: number }).total })
     },
   )
 
-  app.get('/api/share/posterScanner', (req) => {
-    const landing = getSetting<{ path: string }>(db, 'landing_picture')
-    return ok(landing ? { mvapp_source_pic: image(requestOrigin(req, config), landing.path) } : {})
+  app.get('/api/share/posterScanner', (req, reply) => {
+    const origin = requestOrigin(req, config)
+    return sendShared(cache, reply, `scanner ${origin}`, () => {
+      const landing = getSetting<{ path: string }>(db, 'landing_picture')
+      return ok(landing ? { mvapp_source_pic: image(origin, landing.path) } : {})
+    })
   })
 }

@@ -18,6 +18,7 @@ import { STANDIN_WECHAT_USER } from '../db/seed/platform'
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 export default async function (app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
+  if (!config.standIns) return
   app.post<{ Body: { appId: string; scope?: string } }>(
     '/stand-in/wechat/authorize',
     {
@@ -52,14 +53,23 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
       const { appid, secret, code } = req.query
       if (appid !== config.wechatAppId) return { errcode: 40013, errmsg: 'invalid appid' }
       if (secret !== config.wechatAppSecret) return { errcode: 40125, errmsg: 'invalid appsecret' }
-      const openid = code ? redeemWechat(db, { kind: 'code', value: code, appId: appid }) : null
-      if (!openid) return { errcode: 40029, errmsg: 'invalid code' }
-      const accessToken = grantWechat(db, {
-        kind: 'access_token',
-        openid,
-        appId: appid,
-        ttlMs: WECHAT_TOKEN_TTL_MS,
+      // spending the code and granting the token stand or fall together
+      const exchange = db.transaction((value: string) => {
+        const owner = redeemWechat(db, { kind: 'code', value, appId: appid })
+        if (!owner) return null
+        return {
+          openid: owner,
+          accessToken: grantWechat(db, {
+            kind: 'access_token',
+            openid: owner,
+            appId: appid,
+            ttlMs: WECHAT_TOKEN_TTL_MS,
+          }),
+        }
       })
+      const granted = code ? exchange(code) : null
+      if (!granted) return { errcode: 40029, errmsg: 'invalid code' }
+      const { openid, accessToken } = granted
       return {
         access_token: accessToken,
         expires_in: WECHAT_TOKEN_TTL_MS / 1000,

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MEDIA_DIR, readMediaFiles } from '../lib/media'
+import { mediaSignature } from '../lib/mediaLinks'
 import { signToken } from '../lib/sign'
 import { registerVideo, videoDescription } from '../lib/videos'
 import { startService, type TestService } from '../test/helpers'
@@ -64,7 +65,8 @@ describe('play authorisation', () => {
     expect(code).toBe(200)
     const stream = videoDescription(svc.ctx.db, VID)!.StreamInfos.find((s) => s.Definition === Definition)!
     expect(data).toMatchObject({ Definition, Size: stream.Size, Duration: stream.Duration, Format: 'mp4' })
-    const media = await svc.app.inject({ url: new URL(data.url).pathname })
+    const address = new URL(data.url)
+    const media = await svc.app.inject({ url: address.pathname + address.search })
     expect(media.statusCode).toBe(200)
     expect(media.rawPayload.length).toBe(stream.Size)
   })
@@ -117,7 +119,9 @@ describe('video detail', () => {
       headers: { host: 'phone.test:4321' },
     })
     const { data } = res.json() as { data: { Mezzanine: { FileURL: string; Size: number } } }
-    expect(data.Mezzanine.FileURL).toBe('http://phone.test:4321/media/method-ld.mp4')
+    expect(data.Mezzanine.FileURL).toMatch(
+      /^http:\/\/phone\.test:4321\/media\/method-ld\.mp4\?exp=\d+&sig=[\w-]+$/,
+    )
     expect(data.Mezzanine.Size).toBe(statSync(path.join(MEDIA_DIR, 'method-ld.mp4')).size)
   })
 
@@ -137,7 +141,10 @@ describe('video detail', () => {
 describe('media ranges', () => {
   const file = readFileSync(path.join(MEDIA_DIR, 'intro-ld.mp4'))
   const get = (range?: string) =>
-    svc.app.inject({ url: '/media/intro-ld.mp4', headers: range ? { range } : {} })
+    svc.app.inject({
+      url: `/media/intro-ld.mp4?${mediaSignature(svc.ctx.config.secret, 'intro-ld.mp4')}`,
+      headers: range ? { range } : {},
+    })
 
   it.each([
     ['bytes=0-99', 0, 99],
@@ -175,4 +182,65 @@ describe('media ranges', () => {
     const res = await svc.app.inject({ url })
     expect(res.statusCode).toBe(404)
   })
+})
+
+describe('media addresses', () => {
+  const secret = () => svc.ctx.config.secret
+  const signed = (file: string, now?: number) => `/media/${file}?${mediaSignature(secret(), file, now)}`
+  const status = async (url: string) => (await svc.app.inject({ url })).statusCode
+
+  it.each([
+    ['without a signature', () => '/media/intro-ld.mp4', 403],
+    ['signed for another file', () => signed('case-ld.mp4').replace('case-ld', 'intro-ld'), 403],
+    [
+      'with a forged signature',
+      () => `/media/intro-ld.mp4?exp=${Date.now() + 60_000}&sig=${'A'.repeat(43)}`,
+      403,
+    ],
+    ['signed but expired', () => signed('intro-ld.mp4', Date.now() - 7 * 3600 * 1000), 403],
+    ['expiring too far ahead', () => signed('intro-ld.mp4', Date.now() + 48 * 3600 * 1000), 403],
+    ['signed and live', () => signed('intro-ld.mp4'), 200],
+    ['a sample picture, public', () => '/media/pictures/logo.png', 200],
+  ])('serves a video %s: %s', async (_name, url, code) => {
+    expect(await status(url())).toBe(code)
+  })
+
+  it('hands out addresses that still work hours later, and fresh ones on asking again', async () => {
+    const detail = async () =>
+      (await svc.post<{ Mezzanine: { FileURL: string } }>('/api/vod/getVideoDetail', { VideoId: VID })).data
+        .Mezzanine.FileURL
+    const first = new URL(await detail())
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 5 * 3600 * 1000)
+    expect(await status(first.pathname + first.search)).toBe(200)
+    vi.setSystemTime(Date.now() + 2 * 3600 * 1000)
+    expect(await status(first.pathname + first.search)).toBe(403)
+    const again = new URL(await detail())
+    expect(await status(again.pathname + again.search)).toBe(200)
+  })
+})
+
+describe('media ranges as HTTP has them', () => {
+  const file = readFileSync(path.join(MEDIA_DIR, 'intro-ld.mp4'))
+  const get = (range: string) =>
+    svc.app.inject({
+      url: `/media/intro-ld.mp4?${mediaSignature(svc.ctx.config.secret, 'intro-ld.mp4')}`,
+      headers: { range },
+    })
+
+  it('answers a suffix longer than the file with the whole file', async () => {
+    const res = await get(`bytes=-${file.length * 2}`)
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-range']).toBe(`bytes 0-${file.length - 1}/${file.length}`)
+    expect(res.rawPayload.equals(file)).toBe(true)
+  })
+
+  it.each(['bytes=1-2-3', 'bytes=5-2', 'bytes=abc', 'items=0-10', 'bytes=-', 'bytes=0-10,x'])(
+    'ignores the malformed range %s and serves the whole file',
+    async (range) => {
+      const res = await get(range)
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.length).toBe(file.length)
+    },
+  )
 })

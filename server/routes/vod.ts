@@ -3,7 +3,9 @@ import type { RouteContext } from '../lib/context'
 import { fail, ok } from '../lib/envelope'
 import { signToken, verifyToken } from '../lib/sign'
 import { requestOrigin } from '../lib/urls'
+import { signedMediaUrl } from '../lib/mediaLinks'
 import { findVideo } from '../lib/videos'
+import { sendShared, templateCache } from '../lib/template'
 
 // As long as the video service's own longest play authorisation.
 export const PLAY_AUTH_TTL_MS = 3000 * 1000
@@ -16,24 +18,30 @@ const videoIdBody = {
 } as const
 
 export default async function (app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
-  const mediaUrl = (origin: string, file: string) => `${origin}/media/${encodeURIComponent(file)}`
+  const cache = templateCache()
+  // Signed and expiring: a client whose address has run out asks again (resolve or video detail).
+  const mediaUrl = (origin: string, file: string) => signedMediaUrl(config.secret, origin, file)
 
   app.post<{ Body: { VideoId: string } }>(
     '/api/vod/getPlayAuth',
     { schema: { body: videoIdBody } },
-    (req) => {
-      const video = findVideo(db, req.body.VideoId)
-      if (!video || video.streams.length === 0) return fail('视频不存在', 404)
+    (req, reply) => {
       const origin = requestOrigin(req, config)
-      return ok({
-        PlayAuth: signToken(config.secret, PURPOSE, { vid: video.vid }, PLAY_AUTH_TTL_MS),
-        VideoMeta: {
-          VideoId: video.vid,
-          Title: video.title,
-          Duration: video.streams[0].Duration,
-          CoverURL: video.cover ? `${origin}/${video.cover}` : '',
-          Status: 'Normal',
-        },
+      // Authorisations are no one's in particular: one per video and second serves everybody asking then.
+      return sendShared(cache, reply, `auth ${origin} ${req.body.VideoId}`, () => {
+        const video = findVideo(db, req.body.VideoId)
+        if (!video || video.streams.length === 0) return fail('视频不存在', 404)
+        const second = Math.floor(Date.now() / 1000) * 1000
+        return ok({
+          PlayAuth: signToken(config.secret, PURPOSE, { vid: video.vid }, PLAY_AUTH_TTL_MS, second),
+          VideoMeta: {
+            VideoId: video.vid,
+            Title: video.title,
+            Duration: video.streams[0].Duration,
+            CoverURL: video.cover ? `${origin}/${video.cover}` : '',
+            Status: 'Normal',
+          },
+        })
       })
     },
   )
@@ -75,31 +83,33 @@ export default async function (app: FastifyInstance, { db, config }: RouteContex
   app.post<{ Body: { VideoId: string } }>(
     '/api/vod/getVideoDetail',
     { schema: { body: videoIdBody } },
-    (req) => {
-      const video = findVideo(db, req.body.VideoId)
-      // the source file is the best definition we hold
-      const source = video?.streams.find((s) => s.Definition === 'LD') ?? video?.streams[0]
-      if (!video || !source) return fail('视频不存在', 404)
+    (req, reply) => {
       const origin = requestOrigin(req, config)
-      return ok({
-        Mezzanine: {
-          VideoId: video.vid,
-          FileURL: mediaUrl(origin, source.file),
-          FileName: source.file,
-          Size: source.Size,
-          Duration: source.Duration,
-          Width: source.Width,
-          Height: source.Height,
-          Format: source.Format,
-          Status: 'Normal',
-        },
-        Video: {
-          VideoId: video.vid,
-          Title: video.title,
-          Duration: source.Duration,
-          CoverURL: video.cover ? `${origin}/${video.cover}` : '',
-          Status: 'Normal',
-        },
+      return sendShared(cache, reply, `detail ${origin} ${req.body.VideoId}`, () => {
+        const video = findVideo(db, req.body.VideoId)
+        // the source file is the best definition we hold
+        const source = video?.streams.find((s) => s.Definition === 'LD') ?? video?.streams[0]
+        if (!video || !source) return fail('视频不存在', 404)
+        return ok({
+          Mezzanine: {
+            VideoId: video.vid,
+            FileURL: mediaUrl(origin, source.file),
+            FileName: source.file,
+            Size: source.Size,
+            Duration: source.Duration,
+            Width: source.Width,
+            Height: source.Height,
+            Format: source.Format,
+            Status: 'Normal',
+          },
+          Video: {
+            VideoId: video.vid,
+            Title: video.title,
+            Duration: source.Duration,
+            CoverURL: video.cover ? `${origin}/${video.cover}` : '',
+            Status: 'Normal',
+          },
+        })
       })
     },
   )

@@ -33,6 +33,8 @@ export interface JsonKeys {
   sectionHistory: Record<string, SectionHistoryEntry>
   scrollTop: Record<string, number>
   scrollTopObject: Record<string, number>
+  /** Notes written without a network, oldest first; the record shape belongs to the notes outbox. */
+  noteOutbox: unknown[]
 }
 
 export type TextKey = keyof TextKeys
@@ -54,6 +56,7 @@ export const STORAGE_KEYS = [
   'sectionHistory',
   'scrollTop',
   'scrollTopObject',
+  'noteOutbox',
 ] as const satisfies readonly StorageKey[]
 
 function store(): Storage | undefined {

@@ -6,8 +6,8 @@ export const courseScreens: ScreenMap = {
   courseInfo: () => import('./tabs/CourseInfoTab.vue'),
   coursePick: () => import('./tabs/CoursePickTab.vue'),
   courseRelate: () => import('./tabs/CourseRelateTab.vue'),
-  partList: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('精彩片段')),
-  writeNote: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('写笔记')),
-  writeComment: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('写评论')),
-  note: () => import('@/kit/placeholder').then((m) => m.placeholderScreen('我的笔记')),
+  partList: () => import('./part-list/PartListScreen.vue'),
+  writeNote: () => import('./notes/WriteNoteScreen.vue'),
+  writeComment: () => import('./notes/WriteCommentScreen.vue'),
+  note: () => import('./notes/NoteScreen.vue'),
 }

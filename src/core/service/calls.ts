@@ -33,6 +33,7 @@ import type {
   PagedInfo,
   PlayAuthAnswer,
   PosterBody,
+  ResolvedVideo,
   ProblemList,
   SynthesisBody,
   VideoDetail,
@@ -165,11 +166,19 @@ export const messageUpdate = (query: { id: Id }): R<unknown> =>
 
 export const getIntegral = (query: { type: 1 } = { type: 1 }): R<LooseRecord> =>
   get(PATHS.getIntegral, { params: { ...query } })
-export const poster = (body: PosterBody): R<LooseRecord> => post(PATHS.poster, body)
+/** Templates (`entries` 0) answer `{ poster: [...] }`; a strip (`entries` 1) answers its path. */
+export const poster = (body: PosterBody): R<LooseRecord | string> => post(PATHS.poster, body)
 export const posterScanner = (): R<LooseRecord> => get(PATHS.posterScanner)
-export const synthesis = (body: SynthesisBody): R<LooseRecord> => post(PATHS.synthesis, body)
+/** Answers the path of the composed poster. */
+export const synthesis = (body: SynthesisBody): R<string> => post(PATHS.synthesis, body)
 
 // --- video on demand ---
 
 export const getPlayAuth = (body: { VideoId: string }): R<PlayAuthAnswer> => post(PATHS.getPlayAuth, body)
 export const getVideoDetail = (body: { VideoId: string }): R<VideoDetail> => post(PATHS.getVideoDetail, body)
+/** The playable address of a video for a play authorisation; refused when it has expired or is forged. */
+export const resolveVideo = (body: {
+  VideoId: string
+  PlayAuth: string
+  Definition: 'LD' | 'FD'
+}): R<ResolvedVideo> => post(PATHS.resolveVideo, body)

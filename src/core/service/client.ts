@@ -42,6 +42,7 @@ export const NETWORK_ERROR_TEXT = '网络错误'
 const DEFAULT_TIMEOUT = 15000
 
 let client: KyInstance | undefined
+let lastRefusalText = ''
 let baseUrl = config.serviceBase
 let onSignedOut: (() => void) | undefined
 let onOffline: (() => void) | undefined
@@ -83,6 +84,11 @@ export function setupServiceClient(options: ServiceClientOptions = {}): KyInstan
 /** The service base address (`HOST`). */
 export function serviceBase(): string {
   return baseUrl
+}
+
+/** The `error` text of the latest answer the service refused, for callers that keep it beside a record. */
+export function lastRefusal(): string {
+  return lastRefusalText
 }
 
 /** `HOST` joined with a service file path; "" without a path. */
@@ -146,6 +152,7 @@ async function unwrap<T>(response: Response): Promise<ServiceResult<T>> {
   const code = Number(body.code)
   if (code === 200) return body.data ? (body.data as T) : true
   const error = typeof body.error === 'string' ? body.error : ''
+  lastRefusalText = error
   if (code === 101) {
     toast(error)
     runCallback('sign-out', onSignedOut)

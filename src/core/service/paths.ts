@@ -54,4 +54,5 @@ export const PATHS = {
   synthesis: '/api/share/synthesis',
   getPlayAuth: '/api/vod/getPlayAuth',
   getVideoDetail: '/api/vod/getVideoDetail',
+  resolveVideo: '/api/vod/resolve',
 } as const

@@ -332,6 +332,15 @@ export interface PlayAuthAnswer {
   [key: string]: unknown
 }
 
+export interface ResolvedVideo {
+  url: string
+  Definition: string
+  /** Seconds. */
+  Duration: number
+  Size?: number
+  Format?: string
+}
+
 export interface VideoDetail {
   Mezzanine?: { FileURL?: string; [key: string]: unknown }
   [key: string]: unknown

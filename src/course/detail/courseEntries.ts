@@ -85,6 +85,9 @@ export interface NoteItem {
   recordTime: string
   /** Position in the video, ms. */
   realTime: number
+  /** Written without a network and not yet at the service ("待同步"); `reason` when the service refused it. */
+  pending?: boolean
+  reason?: string
 }
 
 export function noteItems(info: readonly CommentRecord[] | undefined): NoteItem[] {
