@@ -22,7 +22,7 @@ import {
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
-import { startNoteOutbox } from './course/notes/notesOutbox'
+import { readJSON } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -60,8 +60,13 @@ registerOverlays({
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
 
-// Notes written without a network go out once it is back.
-startNoteOutbox()
+// Notes written offline are sent once the network is back; the outbox's code loads only when some wait.
+const waitingNotes = readJSON('noteOutbox')
+if (Array.isArray(waitingNotes) && waitingNotes.length)
+  import('./course/notes/notesOutbox').then(
+    (m) => m.startNoteOutbox(),
+    (err: unknown) => console.log('notes outbox not loaded', err),
+  )
 
 startApp({
   initialise: () => {
