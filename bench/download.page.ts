@@ -44,6 +44,32 @@ function shellDownload(
   })
 }
 
+/** `count` transfers at once (the "download all" button), each into its own file; the whole span and bytes. */
+async function shellParallel(url: string, count: number): Promise<Figures> {
+  const t0 = performance.now()
+  const sizes = await Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Promise<number>((resolve, reject) => {
+          startDownload({
+            // one address per transfer, as each entry of a course has its own source
+            url: `${url}?entry=${i}`,
+            savePath: `fs://bench/part-${i}.bin`,
+            report: true,
+            allowResume: true,
+            cache: false,
+            callback: (ret: DownloadReport, err) => {
+              if (err) reject(new Error(err.msg))
+              else if (ret.state === 1) resolve(ret.downloaded)
+            },
+          })
+        }),
+    ),
+  )
+  return { ms: performance.now() - t0, size: sizes.reduce((a, b) => a + b, 0) }
+}
+
 function baseline(url: string, name: string): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./download.baseline-worker.ts', import.meta.url), { type: 'module' })
@@ -82,7 +108,9 @@ async function sha256(savePath: string): Promise<string> {
   return chunks.join('')
 }
 
-Object.assign(window, { bench: { shellDownload, baseline, clear, fileSize, sha256, ready: fileAreaReady } })
+Object.assign(window, {
+  bench: { shellDownload, shellParallel, baseline, clear, fileSize, sha256, ready: fileAreaReady },
+})
 
 // Run without a debugger attached (?auto): the node side gives the steps and samples memory around each.
 async function auto(): Promise<void> {
@@ -94,8 +122,10 @@ async function auto(): Promise<void> {
     })
   for (;;) {
     const step = (await (await post('/next', {})).json()) as {
-      kind: 'shell' | 'baseline' | 'end'
+      kind: 'shell' | 'baseline' | 'parallel' | 'end'
       url: string
+      partUrl: string
+      count: number
     }
     if (step.kind === 'end') return
     await clear()
@@ -103,7 +133,9 @@ async function auto(): Promise<void> {
     const figures =
       step.kind === 'shell'
         ? await shellDownload(step.url, 'fs://bench/big.bin')
-        : await baseline(step.url, 'big.bin')
+        : step.kind === 'parallel'
+          ? await shellParallel(step.partUrl, step.count)
+          : await baseline(step.url, 'big.bin')
     await post('/report', figures)
   }
 }

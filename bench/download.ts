@@ -1,7 +1,9 @@
 // Download bench: the shell's download of a large file against, in the same browser run, a plain worker
 // writing the fetched stream through a synchronous access handle into the same storage. Prints the
-// throughput ratio, the bytes fetched again after a cancel at half-way, and the peak memory growth.
-//   npm run bench:download            (BENCH_MB=200 by default; BENCH_RUNS=3)
+// throughput ratio, the bytes fetched again after a cancel at half-way, and the peak memory growth; then
+// ten transfers at once (a course's "download all"), with their total throughput and peak memory. Exits
+// non-zero over budget.
+//   npm run bench:download  (BENCH_MB=200 by default; BENCH_RUNS=3; BENCH_PARALLEL=10 × BENCH_PART_MB=40)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import {
   createReadStream,
@@ -26,6 +28,8 @@ import { checkBudgets } from './budget.mjs'
 const MB = 1024 * 1024
 const SIZE_MB = Number(process.env.BENCH_MB ?? 200)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 10)
+const PART_MB = Number(process.env.BENCH_PART_MB ?? 40)
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 interface Served {
@@ -104,11 +108,13 @@ function browserRss(rootPid: number): number {
   return sum
 }
 
-function autoRunner(bytes: number) {
-  const plan: Array<'shell' | 'baseline'> = ['baseline', 'shell', 'shell', 'baseline', 'shell']
-  const growth = { shell: [] as number[], baseline: [] as number[] }
+type Step = 'shell' | 'baseline' | 'parallel'
+
+function autoRunner(bytes: number, partBytes: number) {
+  const plan: Step[] = ['baseline', 'shell', 'shell', 'baseline', 'shell', 'parallel', 'parallel']
+  const growth = { shell: [] as number[], baseline: [] as number[], parallel: [] as number[] }
   let pid = 0
-  let current: 'shell' | 'baseline' | undefined
+  let current: Step | undefined
   let sampler: ReturnType<typeof setInterval> | undefined
   let before = 0
   let peak = 0
@@ -125,9 +131,14 @@ function autoRunner(bytes: number) {
       const body = await read(req)
       if (path === '/next') {
         current = plan.shift()
-        res
-          .writeHead(200, { 'Content-Type': 'application/json' })
-          .end(JSON.stringify({ kind: current ?? 'end', url: origin + '/big.bin' }))
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+          JSON.stringify({
+            kind: current ?? 'end',
+            url: origin + '/big.bin',
+            partUrl: origin + '/part.bin',
+            count: PARALLEL,
+          }),
+        )
         if (!current) setTimeout(finished, 1500) // let the page clear its files
         return
       }
@@ -138,7 +149,9 @@ function autoRunner(bytes: number) {
       if (path === '/report') {
         clearInterval(sampler)
         const figures = JSON.parse(body) as { size: number }
-        if (figures.size !== bytes) failed(new Error(`auto ${current} wrote ${figures.size} of ${bytes}`))
+        const expected = current === 'parallel' ? partBytes * PARALLEL : bytes
+        if (figures.size !== expected)
+          failed(new Error(`auto ${current} wrote ${figures.size} of ${expected}`))
         if (current) growth[current].push(peak - before)
       }
       res.writeHead(204).end()
@@ -183,6 +196,9 @@ async function main(): Promise<void> {
     const bytes = SIZE_MB * MB
     console.log(`generating ${SIZE_MB} MB in ${dir}`)
     const sourceHash = await makeFile(bigPath, bytes)
+    const partPath = join(dir, 'part.bin')
+    const partBytes = PART_MB * MB
+    await makeFile(partPath, partBytes)
 
     const outDir = join(dir, 'page')
     await build({
@@ -194,11 +210,12 @@ async function main(): Promise<void> {
     })
 
     const served: Served = { requests: [] }
-    const auto = autoRunner(bytes)
+    const auto = autoRunner(bytes, partBytes)
     const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' }
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x')
       if (url.pathname === '/big.bin') return serveFile(req, res, bigPath, served)
+      if (url.pathname === '/part.bin') return serveFile(req, res, partPath, { requests: [] })
       if (req.method === 'POST') return auto.handle(url.pathname, req, res, origin)
       const file = join(outDir, url.pathname === '/' ? 'download.html' : url.pathname)
       if (!file.startsWith(outDir)) return void res.writeHead(404).end()
@@ -276,6 +293,20 @@ async function main(): Promise<void> {
       return chunks.join('')
     })()
     await page.evaluate(() => (window as unknown as B).bench.clear())
+
+    // Ten at once, as the "download all" button starts them.
+    const parallelRuns: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => (window as unknown as B).bench.clear())
+      const { ms, size } = (await page.evaluate(
+        ([u, n]) => (window as unknown as B).bench.shellParallel(u, n),
+        [origin + '/part.bin', PARALLEL] as const,
+      )) as { ms: number; size: number }
+      if (size !== partBytes * PARALLEL)
+        throw new Error(`parallel wrote ${size} of ${partBytes * PARALLEL} bytes`)
+      parallelRuns.push(ms)
+    }
+    await page.evaluate(() => (window as unknown as B).bench.clear())
     await browser.close()
 
     // Memory without a debugger attached (DevTools keeps network bodies of its own): a plain headless
@@ -306,6 +337,16 @@ async function main(): Promise<void> {
     console.log(
       `  (shell runs ${memory.shell.map(fmt).join(', ')}; plain runs ${memory.baseline.map(fmt).join(', ')})`,
     )
+    const parallelMs = median(parallelRuns)
+    const parallelBytes = partBytes * PARALLEL
+    const parallelPeak = Math.max(...memory.parallel)
+    console.log(
+      `${PARALLEL} transfers at once (${fmt(partBytes)} each): median ${parallelMs.toFixed(0)} ms, total ${((parallelBytes / MB / parallelMs) * 1000).toFixed(0)} MB/s  (runs ${parallelRuns.map((x) => x.toFixed(0)).join(', ')})`,
+    )
+    console.log(
+      `  peak memory growth: ${fmt(parallelPeak)}   target <= 64 MB  (runs ${memory.parallel.map(fmt).join(', ')})`,
+    )
+
     checkBudgets([
       { name: 'throughput ratio (shell / plain)', figure: baseMs / shellMs, budget: 0.8, atLeast: true },
       {
@@ -323,6 +364,12 @@ async function main(): Promise<void> {
       {
         name: 'peak memory growth of the shell run',
         figure: Math.max(...memory.shell) / MB,
+        budget: 64,
+        unit: 'MB',
+      },
+      {
+        name: `peak memory growth of ${PARALLEL} transfers at once`,
+        figure: parallelPeak / MB,
         budget: 64,
         unit: 'MB',
       },

@@ -204,6 +204,49 @@ describe('download', () => {
     await shell.close()
   })
 
+  it('a cancel by save path stops only that transfer of an address shared by two files', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    const url = `${filesUrl}/slow/shared.mp4`
+    const video = { url, savePath: 'fs://shared-video.mp4', report: true, allowResume: true }
+    const audio = { url, savePath: 'fs://shared-audio.mp4', report: true, allowResume: true }
+    await startDownload(root, 'video', video)
+    await startDownload(root, 'audio', audio)
+    await waitReport(root, 'audio', 'r.percent >= 10')
+    await root.evaluate(
+      (p) =>
+        (window as unknown as { api: ProbeApi }).api.cancelDownload({ url: p.url, savePath: p.savePath }),
+      audio,
+    )
+    await shell.downloadEnded(audio.savePath)
+    await waitReport(root, 'video', 'r.state === 1', 40_000)
+    expect((await reportsOf(root, 'audio')).some((r) => r.state !== 0)).toBe(false)
+    expect(await storedFile(shell.page, video.savePath)).toEqual({ size: SIZE, sha: sourceHash })
+    expect((await storedFile(shell.page, audio.savePath))?.size).toBeLessThan(SIZE)
+    await shell.close()
+  })
+
+  it('goes on from a newly signed address of the same file, fetching only the missing bytes', async () => {
+    const shell = await harness.open({ page: PROBE })
+    const root = await shell.appFrame()
+    served.length = 0
+    const first = `${filesUrl}/slow/signed.mp4?expires=1&sig=a`
+    const savePath = 'fs://signed.mp4'
+    await startDownload(root, 'a', { url: first, savePath, report: true, allowResume: true })
+    await waitReport(root, 'a', 'r.percent >= 30')
+    await root.evaluate((u) => (window as unknown as { api: ProbeApi }).api.cancelDownload({ url: u }), first)
+    await shell.downloadEnded(savePath)
+    const kept = (await shell.listFiles()).find((f) => f.path === savePath)?.size ?? 0
+    expect(kept).toBeGreaterThan(0)
+    const again = `${filesUrl}/slow/signed.mp4?expires=2&sig=b`
+    await startDownload(root, 'b', { url: again, savePath, report: true, allowResume: true })
+    await waitReport(root, 'b', 'r.state === 1')
+    expect(served[1].range).toBe(`bytes=${kept}-`)
+    expect(served[1].sent).toBe(SIZE - kept)
+    expect(await storedFile(shell.page, savePath)).toEqual({ size: SIZE, sha: sourceHash })
+    await shell.close()
+  })
+
   it('reports no completion when the server drops the connection, and resumes into the same file', async () => {
     const shell = await harness.open({ page: PROBE })
     const root = await shell.appFrame()
@@ -324,6 +367,27 @@ describe('fs module and disk space', () => {
     const root = await shell.appFrame()
     await startDownload(root, 'rm', { url: `${filesUrl}/rm.mp4`, savePath: 'fs://rm/one.mp4', report: true })
     await waitReport(root, 'rm', 'r.state === 1')
+    type Fs = Record<string, (p: { path: string }, cb: (r: unknown) => void) => void>
+    const facts = (path: string) =>
+      root.evaluate(
+        (p) =>
+          Promise.all(
+            (['exist', 'getAttribute'] as const).map(
+              (op) =>
+                new Promise((resolve) =>
+                  (window as unknown as { api: { require(n: string): Fs } }).api
+                    .require('fs')
+                    [op]({ path: p }, resolve),
+                ),
+            ),
+          ),
+        path,
+      )
+    expect(await facts('fs://rm/one.mp4')).toEqual([
+      { exist: true, directory: false },
+      { status: true, attribute: expect.objectContaining({ size: SIZE, total: SIZE, complete: true }) },
+    ])
+    expect(await facts('fs://rm')).toEqual([{ exist: true, directory: true }, { status: false }])
     const answers = await root.evaluate(() => {
       const fs = (
         window as unknown as { api: { require(n: string): { removeSync(p: { path: string }): unknown } } }
@@ -339,6 +403,7 @@ describe('fs module and disk space', () => {
       expect.objectContaining({ status: false, code: 2 }),
     ])
     await expect.poll(async () => storedFile(shell.page, 'fs://rm/one.mp4')).toBeNull()
+    expect(await facts('fs://rm/one.mp4')).toEqual([{ exist: false, directory: false }, { status: false }])
     expect((await shell.listFiles()).some((f) => f.path === 'fs://rm/one.mp4')).toBe(false)
     await shell.close()
   })

@@ -77,6 +77,10 @@ startApp({
     })
     // The home tab's data travels while its screens are still loading.
     if (launchShowsHome(location.hash)) prefetchHome()
+    // Downloads that were running when the app (or the host) stopped go on by themselves.
+    void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
+      useDownloader(pinia).restoreDownloads(),
+    ) // reports itself through the records and the screens
   },
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({

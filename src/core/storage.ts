@@ -18,6 +18,8 @@ export interface TextKeys {
   timeout: string
   visitorModel: '1'
   playerType: 'video' | 'audio'
+  /** "1" while downloads wait for Wi-Fi instead of using mobile data. */
+  downloadWifiOnly: '1'
 }
 
 /** Keys stored as JSON text. */
@@ -56,6 +58,7 @@ export const STORAGE_KEYS = [
   'sectionHistory',
   'scrollTop',
   'scrollTopObject',
+  'downloadWifiOnly',
   'noteOutbox',
 ] as const satisfies readonly StorageKey[]
 
@@ -137,4 +140,4 @@ export function isJsonKey(key: string): key is JsonKey {
   return (STORAGE_KEYS as readonly string[]).includes(key) && !TEXT_KEYS.has(key)
 }
 
-const TEXT_KEYS = new Set<string>(['token', 'timeout', 'visitorModel', 'playerType'])
+const TEXT_KEYS = new Set<string>(['token', 'timeout', 'visitorModel', 'playerType', 'downloadWifiOnly'])

@@ -15,6 +15,7 @@ import {
   storageLocation,
   fileAreaReady,
 } from './fileArea'
+import { sameSource } from './transfer'
 import type { ErrorReason, WorkerReply, WorkerRequest } from './workerProtocol'
 
 export const DOWNLOAD_RUNNING = DOWNLOAD_STATE.running
@@ -224,6 +225,21 @@ export function cancelDownload(url: string): void {
   for (const job of jobsFor((j) => j.url === url)) post({ type: 'cancel', id: job.id })
 }
 
+/**
+ * Stops the transfer into one file. Two downloads of one address (a video and an audio record of the
+ * same source) are stopped one at a time this way. False when the path is not one of the area's.
+ */
+export function cancelDownloadInto(savePath: string): boolean {
+  let key: string
+  try {
+    key = fsKey(fsSegments(savePath))
+  } catch {
+    return false
+  }
+  for (const job of jobsFor((j) => j.key === key)) post({ type: 'cancel', id: job.id })
+  return true
+}
+
 setRemoveHook((key) => {
   for (const job of jobsFor((j) => j.key === key || j.key.startsWith(key + '/'))) {
     job.detached = true
@@ -276,13 +292,8 @@ export function startDownload(options: StartOptions): void {
         void fileAreaReady().then(() => {
           const meta = getMeta(key)
           const size = indexedSize(key) ?? 0
-          if (
-            options.cache &&
-            meta?.complete &&
-            meta.url === url &&
-            size > 0 &&
-            (meta.total ?? size) === size
-          ) {
+          const known = meta !== undefined && sameSource(meta.url, url, meta.validator !== undefined)
+          if (options.cache && meta?.complete && known && size > 0 && (meta.total ?? size) === size) {
             job.lastPercent = 100
             answer(job, { state: DOWNLOAD_DONE, percent: 100, fileSize: size, downloaded: size })
             resolve()
@@ -293,8 +304,8 @@ export function startDownload(options: StartOptions): void {
             resolve()
             return
           }
-          const resumable =
-            options.allowResume === true && meta !== undefined && meta.url === url && !meta.complete
+          // A paused download asks the service for its address again, which may come newly signed.
+          const resumable = options.allowResume === true && meta !== undefined && known && !meta.complete
           jobs.set(job.id, job)
           watchOffline()
           post({

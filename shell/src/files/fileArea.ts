@@ -296,6 +296,37 @@ export function removeSync(path: string): RemoveResult {
   return { status: true }
 }
 
+export interface PathFacts {
+  exist: boolean
+  directory: boolean
+  /** Bytes in the file (0 for a folder or a missing path). */
+  size: number
+  complete?: boolean
+  /** Full length of a downloaded file, when its server said. */
+  total?: number
+}
+
+/** What the area holds at a path, once the index is filled; undefined for a path outside the area. */
+export async function statPath(path: string): Promise<PathFacts | undefined> {
+  let key: string
+  try {
+    key = fsKey(fsSegments(path))
+  } catch {
+    return undefined
+  }
+  await fileAreaReady()
+  const entry = index.get(key)
+  if (entry)
+    return {
+      exist: true,
+      directory: false,
+      size: entry.size,
+      complete: catalog[key]?.complete,
+      total: catalog[key]?.total,
+    }
+  return { exist: existsSync(key), directory: existsSync(key), size: 0 }
+}
+
 export function listFiles(): AreaEntry[] {
   return [...index.entries()]
     .map(([path, e]) => ({ path, size: e.size, modified: e.modified, complete: catalog[path]?.complete }))

@@ -3,7 +3,7 @@
 import { registerHostOps, registerModule, type FileEntry, type PageContext } from '../modules/registry'
 import type { HostCallback } from '../host/types'
 import { hostAjax } from './ajax'
-import { cancelDownload, runningDownloads, startDownload } from './downloader'
+import { cancelDownload, cancelDownloadInto, runningDownloads, startDownload } from './downloader'
 import { fsKey, fsSegments } from './fsPath'
 import {
   fileAreaReady,
@@ -14,6 +14,7 @@ import {
   readFile,
   removeSync,
   saveToAlbum,
+  statPath,
 } from './fileArea'
 import { getPicture } from './picture'
 import { refreshSpace, spaceNow } from './storageSpace'
@@ -95,6 +96,8 @@ registerHostOps({
     startDownload({ ...params, url, callback, offline: () => page.connectionType() === 'none' })
   },
   cancelDownload(page, params) {
+    // A save path names one transfer; the address alone stops every transfer of it.
+    if (typeof params?.savePath === 'string' && cancelDownloadInto(params.savePath)) return
     if (typeof params?.url === 'string') cancelDownload(page.resolveUrl(params.url))
   },
   getPicture(page, params, callback) {
@@ -137,6 +140,31 @@ registerModule('fs', (page) => {
   return {
     removeSync(params: { path?: unknown } | undefined) {
       return removeSync(typeof params?.path === 'string' ? params.path : '')
+    },
+    // The area's index is filled asynchronously at start, so these answer through a callback.
+    exist(
+      params: { path?: unknown } | undefined,
+      callback?: HostCallback<{ exist: boolean; directory: boolean }>,
+    ) {
+      void statPath(typeof params?.path === 'string' ? params.path : '').then((facts) =>
+        safely(callback, { exist: facts?.exist ?? false, directory: facts?.directory ?? false }),
+      ) // answered through the callback
+    },
+    getAttribute(
+      params: { path?: unknown } | undefined,
+      callback?: HostCallback<{
+        status: boolean
+        attribute?: { size: number; total?: number; complete?: boolean }
+      }>,
+    ) {
+      void statPath(typeof params?.path === 'string' ? params.path : '').then((facts) =>
+        safely(
+          callback,
+          facts?.exist && !facts.directory
+            ? { status: true, attribute: { size: facts.size, total: facts.total, complete: facts.complete } }
+            : { status: false },
+        ),
+      ) // answered through the callback
     },
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseContentRange, percentOf, rangeOutcome, type RangeAnswer } from './transfer'
+import { parseContentRange, percentOf, rangeOutcome, sameSource, type RangeAnswer } from './transfer'
 
 const answer = (a: Partial<RangeAnswer>): RangeAnswer => ({
   status: 200,
@@ -71,5 +71,19 @@ describe('progress percent', () => {
     [1, 3, 33],
   ])('%i of %s bytes is %i %%', (written, total, percent) => {
     expect(percentOf(written, total)).toBe(percent)
+  })
+})
+
+describe('going on with an earlier part of a file', () => {
+  const a = 'http://h/media/a.mp4?exp=1&sig=x'
+  it.each([
+    ['the same address', a, a, false, true],
+    ['a newly signed address with a validator', a, 'http://h/media/a.mp4?exp=2&sig=y', true, true],
+    ['a newly signed address without a validator', a, 'http://h/media/a.mp4?exp=2&sig=y', false, false],
+    ['another file', a, 'http://h/media/b.mp4?exp=1&sig=x', true, false],
+    ['another host', a, 'http://g/media/a.mp4?exp=1&sig=x', true, false],
+    ['an address that does not parse', 'nonsense', 'http://h/media/a.mp4', true, false],
+  ])('%s', (_, earlier, now, validator, expected) => {
+    expect(sameSource(earlier, now, validator)).toBe(expected)
   })
 })

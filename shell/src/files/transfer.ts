@@ -73,3 +73,19 @@ export function percentOf(written: number, total: number | undefined): number {
   if (written >= total) return 100
   return Math.min(99, Math.floor((written / total) * 100))
 }
+
+/**
+ * Whether a download may go on with bytes fetched from `earlier`: the same address, or the same file at
+ * a newly signed address (only the query differs) when a validator lets the server refuse a changed file.
+ */
+export function sameSource(earlier: string, now: string, hasValidator: boolean): boolean {
+  if (earlier === now) return true
+  if (!hasValidator) return false
+  try {
+    const a = new URL(earlier)
+    const b = new URL(now)
+    return a.origin === b.origin && a.pathname === b.pathname
+  } catch {
+    return false
+  }
+}

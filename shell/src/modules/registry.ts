@@ -107,7 +107,7 @@ export type ModuleFactory = (page: PageContext) => object
 
 export interface HostOps {
   download(page: PageContext, params: DownloadParams, callback?: HostCallback<unknown, unknown>): void
-  cancelDownload(page: PageContext, params: { url: string }): void
+  cancelDownload(page: PageContext, params: { url?: string; savePath?: string }): void
   getPicture(
     page: PageContext,
     params: Record<string, unknown>,

@@ -157,7 +157,8 @@ export interface HostApi {
     callback: HostCallback<unknown, { msg?: string; code?: number; [key: string]: unknown }>,
   ): void
   download(params: DownloadParams, callback: HostCallback<DownloadReport | null>): void
-  cancelDownload(params: { url: string }): void
+  /** `savePath` stops only the transfer into that file, where the host knows it. */
+  cancelDownload(params: { url: string; savePath?: string }): void
   saveMediaToAlbum(params: { path: string }, callback?: HostCallback<{ status: boolean }>): void
   openApp(params: OpenAppParams, callback?: HostCallback<unknown>): void
   call(params: { type: 'tel_prompt' | 'tel' | string; number: string }): void
@@ -317,6 +318,11 @@ export interface FsRemoveResult {
 
 export interface FsModule {
   removeSync(params: { path: string }): FsRemoveResult
+  exist?(params: { path: string }, callback: HostCallback<{ exist: boolean; directory?: boolean }>): void
+  getAttribute?(
+    params: { path: string },
+    callback: HostCallback<{ status: boolean; attribute?: { size?: number; [key: string]: unknown } }>,
+  ): void
 }
 
 export interface HostModules {

@@ -346,6 +346,14 @@ describe('player events', () => {
     expect(world.player.calls).toEqual([{ op: 'seekToTime', params: { position: 12000 } }])
   })
 
+  it('a new player after the picture was hidden counts as shown, as the module shows it', async () => {
+    world = await setUp()
+    world.store.hidePlayer({})
+    expect(world.store.playerStatus.isShow).toBe(false)
+    await world.store.initPlayer({ rect: { x: 0, y: 64, w: 375, h: 201 } })
+    expect(world.store.playerStatus.isShow).toBe(true)
+  })
+
   it('an initialisation the module refuses answers false', async () => {
     world = await setUp()
     world.player.initStatus = 0

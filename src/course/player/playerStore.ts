@@ -200,6 +200,8 @@ export const usePlayerStore = defineStore('player', () => {
           withPlayer('addEventListener', (q) =>
             q.addEventListener((report) => onPlayerEvent(report?.eventType)),
           )
+          // The module draws a new player's picture at once, whatever hid the old one.
+          setStatus({ isShow: true })
           resolve(true)
         }),
       )
