@@ -22,7 +22,7 @@ import {
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
-import { readJSON } from './core/storage'
+import { readJSON, readRaw } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -77,10 +77,12 @@ startApp({
     })
     // The home tab's data travels while its screens are still loading.
     if (launchShowsHome(location.hash)) prefetchHome()
-    // Downloads that were running when the app (or the host) stopped go on by themselves.
-    void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
-      useDownloader(pinia).restoreDownloads(),
-    ) // reports itself through the records and the screens
+    // Downloads that were running when the app (or the host) stopped go on by themselves. With no
+    // download records stored there is nothing to restore, and the manager's code stays unloaded.
+    if (readRaw('downloadList'))
+      void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
+        useDownloader(pinia).restoreDownloads(),
+      ) // reports itself through the records and the screens
   },
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({
