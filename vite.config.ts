@@ -46,8 +46,8 @@ export default defineConfig({
         index: `${src}/index.html`,
         frame: `${src}/static/frame/win.html`,
         video: `${src}/static/video/index_copy.html`,
-        // For browser tests: the player controller in the host, without the app around it.
-        playerCheck: `${src}/static/test/player.html`,
+        // The browser tests' player check page is built apart (vite.check.config.ts): as an entry here it
+        // would share the app's core with the app page and split the start script in two.
       },
     },
   },

@@ -21,9 +21,8 @@ import {
 } from './core/router'
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
-import { installPlayerCover } from './course/player/cover'
-import { useAudioCover } from './audio/cover/audioCoverStore'
-import { startNoteOutbox } from './course/notes/notesOutbox'
+import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
+import { readJSON, readRaw } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
 
 const app = createApp(App)
@@ -44,8 +43,11 @@ applyRootFontSize()
 mountIconSprite()
 
 const store = useAppStore(pinia)
-// The player controller drives the lock-screen cover through its seam; the audio side's cover store fills it.
-installPlayerCover(useAudioCover(pinia))
+// The player controller drives the lock-screen cover through its seam; the audio side's cover store fills it,
+// loaded with the first thing played.
+installPlayerCover(
+  lazyPlayerCover(() => import('./audio/cover/audioCoverStore').then((m) => m.useAudioCover(pinia))),
+)
 setAppRouter(router)
 window.router = router
 window.Store = store
@@ -58,8 +60,13 @@ registerOverlays({
   gift: defineAsyncComponent(() => import('./catalog/question/CatalogGiftBox.vue')),
 })
 
-// Notes written without a network go out once it is back.
-startNoteOutbox()
+// Notes written offline are sent once the network is back; the outbox's code loads only when some wait.
+const waitingNotes = readJSON('noteOutbox')
+if (Array.isArray(waitingNotes) && waitingNotes.length)
+  import('./course/notes/notesOutbox').then(
+    (m) => m.startNoteOutbox(),
+    (err: unknown) => console.log('notes outbox not loaded', err),
+  )
 
 startApp({
   initialise: () => {
@@ -70,10 +77,12 @@ startApp({
     })
     // The home tab's data travels while its screens are still loading.
     if (launchShowsHome(location.hash)) prefetchHome()
-    // Downloads that were running when the app (or the host) stopped go on by themselves.
-    void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
-      useDownloader(pinia).restoreDownloads(),
-    ) // reports itself through the records and the screens
+    // Downloads that were running when the app (or the host) stopped go on by themselves. With no
+    // download records stored there is nothing to restore, and the manager's code stays unloaded.
+    if (readRaw('downloadList'))
+      void import('./offline/downloader/downloaderStore').then(({ useDownloader }) =>
+        useDownloader(pinia).restoreDownloads(),
+      ) // reports itself through the records and the screens
   },
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({

@@ -305,6 +305,7 @@ export class Host {
       emulateTouch(win)
       page.api = api
       page.installed = win
+      armApiready(win)
       this.pageWindows.emit(win)
     } catch {
       // Cross-origin page (an outside address): it gets no host.
@@ -474,25 +475,57 @@ export function fsUrl(path: string): Promise<string | undefined> {
   return getHostOps().resolveFsUrl?.(path) ?? Promise.resolve(undefined)
 }
 
-function callApiready(win: Window): void {
-  const w = win as unknown as { apiready?: unknown }
-  if (typeof w.apiready === 'function') {
-    callReady(w.apiready)
-    return
-  }
-  // A page that sets its hook after load still gets exactly one call.
-  let hook: unknown
-  let called = false
+// Documents whose hook has been called: the call comes once, from whichever way gets there first.
+const readyDocuments = new WeakSet<Document>()
+
+function callReadyOnce(doc: Document, fn: unknown): void {
+  if (readyDocuments.has(doc)) return
+  readyDocuments.add(doc)
+  callReady(fn)
+}
+
+/**
+ * `api` is usable as soon as it is installed, so the page's hook is called once the page has set it and its
+ * document is parsed, without waiting for the load event (that waits for every picture and preload).
+ */
+function armApiready(win: Window): void {
+  // A document installed at its load (one the page navigated to) has set its hook already: the load calls it.
+  let hook: unknown = (win as unknown as { apiready?: unknown }).apiready
   try {
     Object.defineProperty(win, 'apiready', {
       configurable: true,
       get: () => hook,
       set: (fn: unknown) => {
         hook = fn
-        if (!called && typeof fn === 'function') {
-          called = true
-          setTimeout(() => callReady(fn), 0)
-        }
+        if (typeof fn !== 'function') return
+        const doc = win.document
+        const call = () => callReadyOnce(doc, fn)
+        if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', call, { once: true })
+        else setTimeout(call, 0)
+      },
+    })
+  } catch {
+    // cannot trap: the load event calls it
+  }
+}
+
+function callApiready(win: Window): void {
+  const doc = win.document
+  if (readyDocuments.has(doc)) return
+  const w = win as unknown as { apiready?: unknown }
+  if (typeof w.apiready === 'function') {
+    callReadyOnce(doc, w.apiready)
+    return
+  }
+  // A page that sets its hook after load still gets exactly one call.
+  let hook: unknown
+  try {
+    Object.defineProperty(win, 'apiready', {
+      configurable: true,
+      get: () => hook,
+      set: (fn: unknown) => {
+        hook = fn
+        if (typeof fn === 'function') setTimeout(() => callReadyOnce(doc, fn), 0)
       },
     })
   } catch {

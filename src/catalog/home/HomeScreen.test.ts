@@ -79,11 +79,60 @@ afterEach(() => {
   unobservedFlags.audioBarInitShow = false
 })
 
+/** The screen kept on show (as the tab shell keeps it) while the router moves elsewhere. */
+async function mountKeptHome() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/home', name: 'home', component: Blank },
+      { path: '/ad', name: 'AD', component: Blank },
+      { path: '/:rest(.*)*', name: 'other', component: Blank },
+    ],
+  })
+  await router.push('/home')
+  const screen = mount(HomeScreen, {
+    global: { plugins: [router], directives: { safeTop: {} }, stubs: { Icon: true } },
+  })
+  await flushPromises()
+  return { screen, router }
+}
+
+describe('home requests at start', () => {
+  it('asks once while a request is on its way, however many ask', async () => {
+    let answer: (data: HomeData) => void = () => {}
+    home.mockReset().mockReturnValue(new Promise<HomeData>((resolve) => (answer = resolve)))
+    const { router } = await mountKeptHome()
+    await router.push('/other')
+    await router.push('/home')
+    expect(home).toHaveBeenCalledTimes(1)
+    answer(homeData)
+    await flushPromises()
+    await router.push('/other')
+    await flushPromises()
+    expect(home).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not ask again for the splash turn, but does once its answer is old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { router } = await mountKeptHome()
+    expect(home).toHaveBeenCalledTimes(1)
+    await router.push('/ad')
+    await router.replace('/home')
+    await flushPromises()
+    expect(home).toHaveBeenCalledTimes(1)
+    await router.push('/ad')
+    vi.setSystemTime(Date.now() + 16_000)
+    await router.replace('/home')
+    await flushPromises()
+    expect(home).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('home screen', () => {
   it('lays out the answer, saves it and hands the recommended list to the store', async () => {
     const { screen } = await mountHome()
-    // Once by the route watcher, once by the creation step.
-    expect(home).toHaveBeenCalledTimes(2)
+    // The route watcher and the creation step share one request.
+    expect(home).toHaveBeenCalledTimes(1)
     expect(home).toHaveBeenCalledWith({ flag: 1 })
     expect(screen.findAll('section').map((s) => s.attributes('data-section'))).toEqual([
       'free',

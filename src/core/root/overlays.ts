@@ -3,7 +3,10 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 
 export interface RootOverlays {
-  /** Floating audio bar; shown with a fade while the route allows it and no consultation is open. */
+  /**
+   * Floating audio bar; shown with a fade while the route allows it and no consultation is open. Mounted once
+   * there is a current entry; `restoring` is true when that entry was left by the last run.
+   */
   audioBar?: Component
   /** Consultation dialog; receives `show` and emits `update:show`, bound to the store's `isConsultShow`. */
   consult?: Component

@@ -71,6 +71,8 @@ export function queueNote(body: AddCommentBody, now: number = Date.now()): Pendi
   }
   outbox.value = [...outbox.value, note]
   save()
+  // A launch with nothing waiting does not load this code: the first note queued starts the watch.
+  watchNetwork()
   return note
 }
 
@@ -111,6 +113,15 @@ async function run(send: SendNote): Promise<void> {
 
 /** Sends the waiting notes whenever the network comes back, and once now. Call once, after the store exists. */
 export function startNoteOutbox(): void {
+  watchNetwork()
+  if (!useAppStore().isOffline && outbox.value.length) void syncNotes()
+}
+
+let watching = false
+/** Sends the waiting notes when the network comes back; once, by the start or by the first note queued. */
+function watchNetwork(): void {
+  if (watching) return
+  watching = true
   const store = useAppStore()
   watch(
     () => store.isOffline,
@@ -119,7 +130,6 @@ export function startNoteOutbox(): void {
     },
   )
   if (typeof window !== 'undefined') window.addEventListener('online', () => void syncNotes())
-  if (!store.isOffline && outbox.value.length) void syncNotes()
 }
 
 /** For tests: read the outbox from storage again. */

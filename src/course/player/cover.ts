@@ -20,6 +20,33 @@ export function installPlayerCover(cover: PlayerCover): void {
   installed = cover
 }
 
+/**
+ * A cover whose code loads on its first call, so it stays out of a launch that plays nothing. Calls made
+ * while it loads are passed on in their order; a cover that fails to load is logged and left out.
+ */
+export function lazyPlayerCover(load: () => Promise<PlayerCover>): PlayerCover {
+  let loaded: Promise<PlayerCover | undefined> | undefined
+  const pass = (act: (cover: PlayerCover) => void) => {
+    loaded ??= load().catch((err: unknown) => {
+      console.log('lock-screen cover not loaded', err)
+      return undefined
+    })
+    void loaded.then((cover) => {
+      if (!cover) return
+      try {
+        act(cover)
+      } catch (err) {
+        console.log('lock-screen cover failed', err)
+      }
+    }) // failures are logged above
+  }
+  return {
+    setCoverInfo: (p) => pass((cover) => cover.setCoverInfo(p)),
+    update: (p) => pass((cover) => cover.update(p)),
+    cancel: () => pass((cover) => cover.cancel()),
+  }
+}
+
 /** The installed cover, or one that does nothing. Calls never throw into the controller. */
 export function playerCover(): PlayerCover {
   return guarded
