@@ -43,6 +43,13 @@ async function firstSection(
 
 /** Where the course screen would be: this section playing, `ms` into it. */
 async function playing(app: Frame, sectionId: number, ms: number): Promise<void> {
+  // The player controller is created by the first screen that plays or reads it: the note screen here.
+  const back = await app.evaluate(() => location.hash.slice(1))
+  await goTo(app, `/writeNote?id=${COURSE}`)
+  await app.waitForFunction(() =>
+    (window as unknown as { Store: { _p: { _s: Map<string, unknown> } } }).Store._p._s.has('player'),
+  )
+  await goTo(app, back)
   await app.evaluate(
     ({ sectionId, ms }) => {
       const store = (window as unknown as { Store: unknown }).Store as {
