@@ -5,7 +5,10 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { loadConfig } from './config'
-import { issueToken, TOKEN_TTL_MS } from './lib/auth'
+import Database from 'better-sqlite3'
+import { databaseFile } from './db/index'
+import { hashToken, issueToken, TOKEN_TTL_MS } from './lib/auth'
+import { createUser } from './lib/users'
 import type { RouteContext } from './lib/context'
 import { ok } from './lib/envelope'
 import { tokenHeader } from './test/helpers'
@@ -146,6 +149,44 @@ describe('sign-in token', () => {
     const token = issueToken(ctx.db, userId())
     const dump = JSON.stringify(ctx.db.prepare('SELECT * FROM tokens').all())
     expect(dump).not.toContain(token)
+  })
+
+  // A token the service has just let through is remembered; taking it away must stop it on the next request.
+  it.each([
+    [
+      'removed by another connection',
+      (other: Database.Database, hash: string) =>
+        other.prepare('DELETE FROM tokens WHERE hash = ?').run(hash),
+    ],
+    [
+      'expired by another connection',
+      (other: Database.Database, hash: string) =>
+        other.prepare('UPDATE tokens SET expires_at = 1 WHERE hash = ?').run(hash),
+    ],
+    [
+      'removed by the service itself',
+      (_other: Database.Database, hash: string) =>
+        ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash),
+    ],
+    [
+      'gone with its user',
+      (other: Database.Database, hash: string) =>
+        other.prepare('DELETE FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ?)').run(hash),
+    ],
+  ])('refuses a remembered token at once when it is %s', async (_name, takeAway) => {
+    const user = createUser(ctx.db, { mvapp_user_phone: `139${String(Date.now()).slice(-8)}` })
+    const token = issueToken(ctx.db, user)
+    const me = () => call({ url: '/api/test/me', headers: { token: tokenHeader(token) } })
+    expect((await me()).body.code).toBe(200)
+    expect((await me()).body.code).toBe(200)
+    const other = new Database(databaseFile(dataDir))
+    other.pragma('foreign_keys = ON')
+    try {
+      takeAway(other, hashToken(token))
+    } finally {
+      other.close()
+    }
+    expect((await me()).body).toEqual({ code: 101, data: null, error: '登录已失效，请重新登录' })
   })
 
   const expired = () => issueToken(ctx.db, userId(), Date.now() - TOKEN_TTL_MS - 1000)

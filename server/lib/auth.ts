@@ -52,9 +52,10 @@ export function parseTokenHeader(header: unknown): string | null {
   return token
 }
 
-// Token checks are on every request; a known token is answered from memory for a few seconds and then looked
-// up again, so an expired or removed token stops working within that time.
-const RECHECK_MS = 5000
+// Token checks are on every request, so a known token is answered from memory until it expires. A change to
+// the tokens makes every remembered token be looked up again, so a removed token stops at once: this
+// connection's own changes through a trigger, another connection's (an operator, a reset) through SQLite's
+// data_version, which moves with every commit of another connection.
 const REMEMBERED = 20_000
 
 const USER_ID = Symbol('user id')
@@ -63,7 +64,17 @@ type RequestWithUser = FastifyRequest & { [USER_ID]?: number }
 export function createAuth(db: Database): Auth {
   const find = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?')
   const row = db.prepare('SELECT * FROM users WHERE id = ?')
-  const known = new Map<string, { id: number; expires: number; checked: number }>()
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const known = new Map<string, { id: number; expires: number }>()
+  let version = dataVersion.get()
+  db.function('mirova_tokens_changed', () => {
+    known.clear()
+    return null
+  })
+  for (const event of ['UPDATE', 'DELETE'])
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS tokens_${event.toLowerCase()} AFTER ${event} ON tokens BEGIN SELECT mirova_tokens_changed(); END`,
+    )
 
   // The visitor check before the handler and the handler itself both ask; the answer is kept on the request.
   const id = (req: FastifyRequest): number => {
@@ -75,13 +86,24 @@ export function createAuth(db: Database): Auth {
     const token = parseTokenHeader(req.headers.token)
     if (!token) return 0
     const now = Date.now()
+    if (known.size) {
+      const current = dataVersion.get()
+      if (current !== version) {
+        known.clear()
+        version = current
+      }
+    }
     const hit = known.get(token)
-    if (hit && now - hit.checked < RECHECK_MS) return hit.expires > now ? hit.id : 0
+    if (hit) {
+      if (hit.expires > now) return hit.id
+      known.delete(token)
+      return 0
+    }
+    if (!known.size) version = dataVersion.get()
     const found = find.get(hashToken(token), now) as { user_id: number; expires_at: number } | undefined
-    if (hit) known.delete(token)
     if (!found) return 0
     if (known.size >= REMEMBERED) known.delete(known.keys().next().value as string)
-    known.set(token, { id: found.user_id, expires: found.expires_at, checked: now })
+    known.set(token, { id: found.user_id, expires: found.expires_at })
     return found.user_id
   }
   const user = (req: FastifyRequest): UserRow | null => {
