@@ -270,6 +270,66 @@ function run(base: string, route: Route, token: string | undefined, seconds: num
   }) as Promise<Result>
 }
 
+// Other learners with records of their own, so that a lookup by learner that reads every learner's rows costs
+// what it would on a service in use. Their notes, positions and favourites are private; a few comment publicly.
+const CROWD = 3000
+
+function addCrowd(db: Database.Database, learners: number) {
+  const courses = db.prepare('SELECT id FROM courses').pluck().all() as number[]
+  const sections = db.prepare('SELECT id, course_id FROM sections').raw().all() as [number, number][]
+  const comments = db.prepare('SELECT id FROM comments WHERE flag = 1').pluck().all() as number[]
+  const messages = db.prepare('SELECT id FROM messages').pluck().all() as number[]
+  const user = db.prepare(
+    'INSERT INTO users (mvapp_user_phone, mvapp_user_username, mvapp_user_register) VALUES (?, ?, ?)',
+  )
+  const collect = db.prepare(
+    'INSERT OR IGNORE INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, NULL, ?)',
+  )
+  const watch = db.prepare(
+    'INSERT OR IGNORE INTO watches (user_id, flag, entry_id, course_id, wtime, updated_at) VALUES (?, 0, ?, ?, ?, ?)',
+  )
+  const note = db.prepare(
+    'INSERT INTO comments (user_id, course_id, entry_id, flag, content, write_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const like = db.prepare(
+    'INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)',
+  )
+  const read = db.prepare(
+    'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)',
+  )
+  const reward = db.prepare(
+    "INSERT INTO integral_log (user_id, reason, amount, day, created_at) VALUES (?, 'share', 5, ?, ?)",
+  )
+  const message = db.prepare('INSERT INTO messages (user_id, title, content, sent_time) VALUES (?, ?, ?, ?)')
+  // A fixed sequence, so that every run measures the same data.
+  let seed = 1
+  const pick = <T>(list: T[]): T => {
+    seed = (seed * 48271) % 2147483647
+    return list[seed % list.length]
+  }
+  const now = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    for (let i = 0; i < learners; i++) {
+      const id = Number(
+        user.run(`137${String(i).padStart(8, '0')}`, `学员${i}`, now - 86400 * 30).lastInsertRowid,
+      )
+      for (let k = 0; k < 8; k++) collect.run(id, pick(courses), now - k * 3600)
+      for (let k = 0; k < 20; k++) {
+        const [section, course] = pick(sections)
+        watch.run(id, section, course, 60 + k, now - k * 600)
+      }
+      for (let k = 0; k < 10; k++) {
+        const [section, course] = pick(sections)
+        note.run(id, course, section, i % 100 === 0 && k === 0 ? 1 : 0, '学员的笔记', 30, now - k * 900)
+      }
+      for (let k = 0; k < 30; k++) like.run(id, pick(comments), now - k)
+      if (messages.length) for (let k = 0; k < 2; k++) read.run(id, pick(messages), now - k)
+      for (let k = 0; k < 3; k++) reward.run(id, `2026-01-0${k + 1}`, now - k * 86400)
+      if (i % 10 === 0) message.run(id, '课程提醒', '<p>您预约的课程即将上线</p>', now - 3600)
+    }
+  })()
+}
+
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mirova-bench-'))
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
@@ -319,6 +379,7 @@ try {
     optionId: picks.map((p) => p.id),
     data: picks.map((p) => ({ mvapp_test_middle_t_id: p.q, mvapp_test_middle_answer: p.answer })),
   }
+  addCrowd(db, CROWD)
   db.close()
 
   // Personal answers must never reach another user, even within the answer caches' lifetime.
