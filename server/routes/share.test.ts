@@ -1,7 +1,7 @@
 import { readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MAX_WIDTH } from '../lib/posters'
 import { postersDir, uploadsDir } from '../lib/storage'
 import { startService, type TestService } from '../test/helpers'
@@ -132,6 +132,22 @@ describe('share points and landing', () => {
     )
     expect(first.data).toEqual({ added: SHARE_REWARD, integral: SHARE_REWARD })
     expect(second.data).toEqual({ added: 0, integral: SHARE_REWARD })
+  })
+
+  it('gives it again the next day, and only once that day', async () => {
+    const me = svc.tokenFor('13500000003')
+    const integral = async () =>
+      (await svc.get<{ added: number; integral: number }>('/api/share/getIntegral', { type: 1 }, me)).data
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2026, 4, 1, 23, 59))
+      expect(await integral()).toEqual({ added: SHARE_REWARD, integral: SHARE_REWARD })
+      vi.setSystemTime(new Date(2026, 4, 2, 0, 1))
+      expect(await integral()).toEqual({ added: SHARE_REWARD, integral: 2 * SHARE_REWARD })
+      expect(await integral()).toEqual({ added: 0, integral: 2 * SHARE_REWARD })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lets a visitor share without points', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import dayjs from 'dayjs'
 import type { RouteContext } from '../lib/context'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, SIGNED_OUT } from '../lib/envelope'
 import { MEDIA_DIR } from '../lib/media'
 import { rateLimit, TOO_OFTEN } from '../lib/limits'
 import { composePoster, composeStrip, removeOldPosters, STRIP_SHARE, storePoster } from '../lib/posters'
@@ -161,7 +160,12 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
   const addIntegral = db.prepare(
     'UPDATE users SET mvapp_user_integral = mvapp_user_integral + ? WHERE id = ?',
   )
-  const integralOf = db.prepare('SELECT mvapp_user_integral AS total FROM users WHERE id = ?')
+  // The balance and whether today's reward is given, in one lookup.
+  const standing = db
+    .prepare(
+      "SELECT u.mvapp_user_integral, EXISTS (SELECT 1 FROM integral_log l WHERE l.user_id = u.id AND l.reason = 'share' AND l.day = ?) FROM users u WHERE u.id = ?",
+    )
+    .raw()
   const reward = db.transaction((user: number, day: string): number => {
     if (rewarded.get(user, day)) return 0
     logReward.run(user, SHARE_REWARD, day, Date.now())
@@ -182,9 +186,12 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
     (req) => {
       const user = auth.id(req)
       if (!user) return ok({ added: 0, integral: 0 })
-      const day = dayjs().format('YYYY-MM-DD')
-      const added = rewarded.get(user, day) ? 0 : reward(user, day)
-      return ok({ added, integral: (integralOf.get(user) as { total: number }).total })
+      const day = localDay(new Date())
+      const found = standing.get(day, user) as [number, number] | undefined
+      if (!found) return fail(SIGNED_OUT, 101)
+      if (found[1]) return ok({ added: 0, integral: found[0] })
+      const added = reward(user, day)
+      return ok({ added, integral: (standing.get(day, user) as [number, number])[0] })
     },
   )
 
@@ -195,4 +202,11 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
       return ok(landing ? { mvapp_source_pic: image(origin, landing.path) } : {})
     })
   })
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** "YYYY-MM-DD" of the service's own day: one share reward a day. */
+export function localDay(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
