@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, tokenHeader, type TestService } from '../test/helpers'
 
 type Personal = Record<string, unknown> & { id: number; mvapp_user_city: string[]; head: { path: string } }
@@ -248,6 +248,45 @@ describe('favourites, history and notes', () => {
     expect((clips.data.history[0].mvapp_highlights_cover as { deal_image: string }).deal_image).toMatch(
       /^http/,
     )
+  })
+
+  it('pages the course history newest first, one row per course at its latest section', async () => {
+    const token = s.tokenFor('13900000027')
+    const sectionsOf = async (course: number) =>
+      (await s.post<{ section: { id: number }[] }>('/api/course/courseSelect', { id: course })).data.section
+    const [a, b, c] = await Promise.all([7, 8, 9].map(sectionsOf))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      let at = Date.UTC(2026, 5, 1)
+      const watch = async (id: number, wtime: number) => {
+        vi.setSystemTime((at += 60_000))
+        await s.post('/api/course/addWatch', { isStart: 0, id, flag: 0, wtime }, token)
+      }
+      await watch(a[0].id, 10)
+      await watch(b[0].id, 20)
+      await watch(c[0].id, 30)
+      await watch(a[1].id, 40)
+      await watch(b[0].id, 50)
+    } finally {
+      vi.useRealTimers()
+    }
+    const page = async (n: number) =>
+      (
+        await s.get<{
+          count: number
+          history: { courseId: number; sectionId: number; mvapp_watch_time: number }[]
+        }>('/api/client/historyList', { type: 0, page: n, limit: 2 }, token)
+      ).data
+    const [first, second, third] = await Promise.all([1, 2, 3].map(page))
+    expect([first.count, second.count, third.count]).toEqual([3, 3, 3])
+    expect(
+      [...first.history, ...second.history].map((h) => [h.courseId, h.sectionId, h.mvapp_watch_time]),
+    ).toEqual([
+      [8, b[0].id, 50],
+      [7, a[1].id, 40],
+      [9, c[0].id, 30],
+    ])
+    expect(third.history).toEqual([])
   })
 
   it('groups the user notes by course, in either order', async () => {
