@@ -289,6 +289,82 @@ describe('favourites, history and notes', () => {
     expect(third.history).toEqual([])
   })
 
+  it('answers each note with its entry, text and times, courses paged in either order', async () => {
+    const token = s.tokenFor('13900000028')
+    const sections = async (course: number) =>
+      (
+        await s.post<{ section: { id: number; mvapp_sections_title: string }[] }>(
+          '/api/course/courseSelect',
+          { id: course },
+        )
+      ).data.section
+    const [first, second] = await Promise.all([10, 11].map(sections))
+    const text = '引号"与\\反斜杠\n换行'
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      let at = Date.UTC(2026, 6, 1)
+      const note = async (course: number, collectId: number, content: string, noteTime: number) => {
+        vi.setSystemTime((at += 60_000))
+        await s.post('/api/course/addComment', { id: course, content, flag: 0, collectId, noteTime }, token)
+      }
+      await note(10, first[0].id, text, 12.5)
+      await note(11, second[1].id, '第二门课', 3)
+      await note(10, first[1].id, '后写的', 0)
+    } finally {
+      vi.useRealTimers()
+    }
+    type Notes = {
+      count: number
+      comment: {
+        mvapp_comment_course_id: number
+        sections: {
+          mvapp_comment_sections: number
+          mvapp_sections_title: string
+          mvapp_comment_content: string
+          mvapp_comment_write_time: number
+        }[]
+      }[]
+    }
+    const list = async (order: number, page = 1, limit = 10) =>
+      (await s.get<Notes>('/api/client/commentList', { order, page, limit }, token)).data
+    const shape = (data: Notes) =>
+      data.comment.map((c) => [
+        c.mvapp_comment_course_id,
+        c.sections.map((n) => [
+          n.mvapp_comment_sections,
+          n.mvapp_comment_content,
+          n.mvapp_comment_write_time,
+        ]),
+      ])
+    expect(shape(await list(0))).toEqual([
+      [
+        10,
+        [
+          [first[0].id, text, 12.5],
+          [first[1].id, '后写的', 0],
+        ],
+      ],
+      [11, [[second[1].id, '第二门课', 3]]],
+    ])
+    expect(shape(await list(1))).toEqual([
+      [11, [[second[1].id, '第二门课', 3]]],
+      [
+        10,
+        [
+          [first[1].id, '后写的', 0],
+          [first[0].id, text, 12.5],
+        ],
+      ],
+    ])
+    expect((await list(0)).comment[0].sections[0].mvapp_sections_title).toBe(first[0].mvapp_sections_title)
+    const pages = await Promise.all([1, 2, 3].map((page) => list(1, page, 1)))
+    expect(pages.map((p) => [p.count, p.comment.map((c) => c.mvapp_comment_course_id)])).toEqual([
+      [2, [11]],
+      [2, [10]],
+      [2, []],
+    ])
+  })
+
   it('groups the user notes by course, in either order', async () => {
     const asc = await s.get<{
       count: number
