@@ -45,6 +45,32 @@ export function userRecord(db: Database, id: number): Record<string, unknown> | 
   return record
 }
 
+const asJson = new WeakMap<Database, Statement>()
+
+/**
+ * The same record as `userRecord`, written as JSON by SQLite: the profile answer is sent as it comes, without
+ * building the record and encoding it again. Null for no such user.
+ */
+export function userRecordJson(db: Database, id: number): string | null {
+  let statement = asJson.get(db)
+  if (!statement) {
+    // Column names come from the table itself, never from a request.
+    const members = db
+      .prepare('SELECT * FROM users WHERE id = ?')
+      .columns()
+      .map((c) => c.name)
+      .filter((name) => !PRIVATE.test(name))
+      .map((name) =>
+        FREE_TEXT.has(name)
+          ? `'${name}', ${name}`
+          : `'${name}', CASE WHEN typeof(${name}) = 'text' AND substr(${name}, 1, 1) IN ('[', '{') AND json_valid(${name}) THEN json(${name}) ELSE ${name} END`,
+      )
+    statement = db.prepare(`SELECT json_object(${members.join(', ')}) FROM users WHERE id = ?`).pluck()
+    asJson.set(db, statement)
+  }
+  return (statement.get(id) as string | undefined) ?? null
+}
+
 /** Registers a user; `mvapp_user_register` is now, in seconds. */
 export function createUser(db: Database, fields: Record<string, string | number | null>): number {
   const all: Record<string, string | number | null> = {

@@ -4,16 +4,8 @@ import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { writeQueue } from '../lib/writes'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
-import { userRecord } from '../lib/users'
-import {
-  fragmentCache,
-  joinJson,
-  sendJson,
-  sendShared,
-  sendValue,
-  templateCache,
-  unpackNumbers,
-} from '../lib/template'
+import { userRecordJson } from '../lib/users'
+import { fragmentCache, joinJson, sendJson, sendShared, templateCache, unpackNumbers } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
 import { statementCache } from '../lib/catalog'
@@ -86,9 +78,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const writes = writeQueue(db)
 
   app.get('/api/client/clientInfo', { config: SIGNED_IN }, (req, reply) => {
-    const record = userRecord(db, auth.requireId(req))
+    const record = userRecordJson(db, auth.requireId(req))
     if (!record) throw new ServiceError(SIGNED_OUT, 101)
-    return sendValue(reply, ok({ personal: { ...record, head: image(origin(req), PICTURES.defaultAvatar) } }))
+    const head = JSON.stringify(image(origin(req), PICTURES.defaultAvatar))
+    return sendJson(
+      reply,
+      joinJson(['{"code":200,"data":{"personal":', record.slice(0, -1), `,"head":${head}}},"error":""}`]),
+    )
   })
 
   const shared = templateCache()
