@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { loadConfig } from './config'
 import Database from 'better-sqlite3'
@@ -151,29 +151,40 @@ describe('sign-in token', () => {
     expect(dump).not.toContain(token)
   })
 
-  // A token the service has just let through is remembered; taking it away must stop it on the next request.
+  // A token the service has just let through is remembered; taking it away must stop it: at once when the service
+  // does it, within a tenth of a second when another connection does.
   it.each([
     [
+      'removed by the service itself',
+      0,
+      (_other: Database.Database, hash: string) =>
+        ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash),
+    ],
+    [
+      'expired by the service itself',
+      0,
+      (_other: Database.Database, hash: string) =>
+        ctx.db.prepare('UPDATE tokens SET expires_at = 1 WHERE hash = ?').run(hash),
+    ],
+    [
       'removed by another connection',
+      100,
       (other: Database.Database, hash: string) =>
         other.prepare('DELETE FROM tokens WHERE hash = ?').run(hash),
     ],
     [
       'expired by another connection',
+      100,
       (other: Database.Database, hash: string) =>
         other.prepare('UPDATE tokens SET expires_at = 1 WHERE hash = ?').run(hash),
     ],
     [
-      'removed by the service itself',
-      (_other: Database.Database, hash: string) =>
-        ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash),
-    ],
-    [
       'gone with its user',
+      100,
       (other: Database.Database, hash: string) =>
         other.prepare('DELETE FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ?)').run(hash),
     ],
-  ])('refuses a remembered token at once when it is %s', async (_name, takeAway) => {
+  ])('refuses a remembered token when it is %s', async (_name, afterMs, takeAway) => {
     const user = createUser(ctx.db, { mvapp_user_phone: `139${String(Date.now()).slice(-8)}` })
     const token = issueToken(ctx.db, user)
     const me = () => call({ url: '/api/test/me', headers: { token: tokenHeader(token) } })
@@ -186,7 +197,13 @@ describe('sign-in token', () => {
     } finally {
       other.close()
     }
-    expect((await me()).body).toEqual({ code: 101, data: null, error: '登录已失效，请重新登录' })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + afterMs)
+      expect((await me()).body).toEqual({ code: 101, data: null, error: '登录已失效，请重新登录' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   const expired = () => issueToken(ctx.db, userId(), Date.now() - TOKEN_TTL_MS - 1000)

@@ -53,9 +53,11 @@ export function parseTokenHeader(header: unknown): string | null {
 }
 
 // Token checks are on every request, so a known token is answered from memory until it expires. A change to
-// the tokens makes every remembered token be looked up again, so a removed token stops at once: this
-// connection's own changes through a trigger, another connection's (an operator, a reset) through SQLite's
-// data_version, which moves with every commit of another connection.
+// the tokens makes every remembered token be looked up again: this connection's own changes at once, through a
+// trigger; another connection's (an operator, a reset) within a tenth of a second, through SQLite's data_version,
+// which moves with every commit of another connection. Reading it is a read transaction (two file-lock calls),
+// too dear for every request, so it is read at most every CHANGES_MS.
+const CHANGES_MS = 100
 const REMEMBERED = 20_000
 
 const USER_ID = Symbol('user id')
@@ -67,6 +69,7 @@ export function createAuth(db: Database): Auth {
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   const known = new Map<string, { id: number; expires: number }>()
   let version = dataVersion.get()
+  let versionRead = Date.now()
   db.function('mirova_tokens_changed', () => {
     known.clear()
     return null
@@ -86,7 +89,8 @@ export function createAuth(db: Database): Auth {
     const token = parseTokenHeader(req.headers.token)
     if (!token) return 0
     const now = Date.now()
-    if (known.size) {
+    if (known.size && now - versionRead >= CHANGES_MS) {
+      versionRead = now
       const current = dataVersion.get()
       if (current !== version) {
         known.clear()
@@ -99,7 +103,10 @@ export function createAuth(db: Database): Auth {
       known.delete(token)
       return 0
     }
-    if (!known.size) version = dataVersion.get()
+    if (!known.size) {
+      version = dataVersion.get()
+      versionRead = now
+    }
     const found = find.get(hashToken(token), now) as { user_id: number; expires_at: number } | undefined
     if (!found) return 0
     if (known.size >= REMEMBERED) known.delete(known.keys().next().value as string)
