@@ -435,32 +435,20 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // The user's notes by course. `time` (start of a month) shows notes written up to the end of that month.
-  // One query groups the user's own notes by course and pages the courses; SQLite writes each course's notes as
-  // JSON (their text is the user's own), and only the course records, shared, are spliced in.
-  const notesBy = (order: 'ASC' | 'DESC') =>
-    db
-      .prepare(
-        `SELECT n.course_id, json_group_array(json_object(
-           'id', n.id, 'mvapp_comment_course_id', n.course_id, 'mvapp_comment_sections', coalesce(n.entry_id, 0),
-           'mvapp_sections_title', coalesce(s.title, h.name, ''), 'mvapp_sections_sort', coalesce(s.sort, 0),
-           'mvapp_comment_content', n.content,
-           'mvapp_comment_write_time', iif(n.write_time = CAST(n.write_time AS INTEGER), CAST(n.write_time AS INTEGER), n.write_time),
-           'mvapp_comment_create_time', n.create_time) ORDER BY n.create_time ${order}, n.id ${order})
-         FROM comments n LEFT JOIN sections s ON s.id = n.entry_id LEFT JOIN highlights h ON h.id = n.entry_id
-         WHERE n.user_id = @user AND n.flag = 0 AND n.create_time < @until
-         GROUP BY n.course_id ORDER BY min(n.create_time) ${order}, n.course_id LIMIT @limit OFFSET @offset`,
-      )
-      .raw()
-  const notesOldestFirst = notesBy('ASC')
-  const notesNewestFirst = notesBy('DESC')
-  const notedCourses = db
+  // One query for the user's own notes (their text is theirs); course and entry names are shared records.
+  const notesOfUser = db
     .prepare(
-      'SELECT COUNT(DISTINCT course_id) FROM comments WHERE user_id = @user AND flag = 0 AND create_time < @until',
+      `SELECT id, course_id, entry_id, content, write_time, create_time FROM comments
+       WHERE user_id = @user AND flag = 0 AND create_time < @until ORDER BY create_time, id`,
     )
-    .pluck()
+    .raw()
   const notedCourse = db.prepare(`
     SELECT c.id, c.name, c.vodpic, t.name AS teacher FROM courses c JOIN teachers t ON t.id = c.teacher_id
     WHERE c.id = ?`)
+  const noteEntry = db.prepare(`
+    SELECT COALESCE(s.title, h.name, '') AS title, COALESCE(s.sort, 0) AS sort
+    FROM (SELECT ? AS id) e LEFT JOIN sections s ON s.id = e.id LEFT JOIN highlights h ON h.id = e.id`)
+  type Note = [number, number, number | null, string, number, number]
 
   app.get<{ Querystring: { order: number; time?: number; page: number; limit: number } }>(
     '/api/client/commentList',
@@ -483,17 +471,18 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       const { order, page, limit } = req.query
       const until = req.query.time ? nextMonth(req.query.time) : nowSeconds() + 1
       const base = origin(req)
-      const offset = offsetOf(page, limit)
-      const rows = (order === 1 ? notesNewestFirst : notesOldestFirst).all({
-        user,
-        until,
-        limit,
-        offset,
-      }) as [number, string][]
-      const count =
-        offset === 0 && rows.length < limit ? rows.length : (notedCourses.get({ user, until }) as number)
+      // notes come oldest first, so a course's first note is the first seen
+      const byCourse = new Map<number, Note[]>()
+      for (const note of notesOfUser.all({ user, until }) as Note[]) {
+        const list = byCourse.get(note[1])
+        if (list) list.push(note)
+        else byCourse.set(note[1], [note])
+      }
+      const courses = [...byCourse.entries()].sort(
+        ([a, x], [b, y]) => (order === 1 ? y[0][5] - x[0][5] : x[0][5] - y[0][5]) || a - b,
+      )
       const items: (Buffer | string)[] = []
-      for (const [courseId, notes] of rows) {
+      for (const [courseId, notes] of courses.slice(offsetOf(page, limit), offsetOf(page, limit) + limit)) {
         const course = fragments.get(`noted ${base} ${courseId}`, () => {
           const c = notedCourse.get(courseId) as
             { id: number; name: string; vodpic: string; teacher: string } | undefined
@@ -506,11 +495,27 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
               }
             : null
         })
-        if (course) items.push(items.length ? ',' : '', '{', course, ',"sections":', notes, '}')
+        if (!course) continue
+        if (order === 1) notes.reverse()
+        const sections: (Buffer | string)[] = []
+        for (const [id, , entry, content, written, created] of notes) {
+          const at = fragments.get(`entry ${entry ?? 0}`, () => {
+            const e = (entry ? noteEntry.get(entry) : undefined) as
+              { title: string; sort: number } | undefined
+            return { mvapp_sections_title: e?.title ?? '', mvapp_sections_sort: e?.sort ?? 0 }
+          })
+          sections.push(
+            sections.length ? ',' : '',
+            `{"id":${id},"mvapp_comment_course_id":${courseId},"mvapp_comment_sections":${entry ?? 0},`,
+            at ?? '',
+            `,"mvapp_comment_content":${JSON.stringify(content)},"mvapp_comment_write_time":${written},"mvapp_comment_create_time":${created}}`,
+          )
+        }
+        items.push(items.length ? ',' : '', '{', course, ',"sections":[', ...sections, ']}')
       }
       return sendJson(
         reply,
-        joinJson([`{"code":200,"data":{"count":${count},"comment":[`, ...items, ']},"error":""}']),
+        joinJson([`{"code":200,"data":{"count":${byCourse.size},"comment":[`, ...items, ']},"error":""}']),
       )
     },
   )
