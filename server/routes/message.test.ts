@@ -31,6 +31,25 @@ describe('messages', () => {
     expect(after.data.find((m) => m.id === unread.id)?.mvapp_msg_history_is_redad).toBe(1)
   })
 
+  it('keeps the time a message was first read when it is opened again', async () => {
+    const token = s.tokenFor('13900000032')
+    const user = s.ctx.db.prepare('SELECT user_id FROM tokens ORDER BY rowid DESC LIMIT 1').pluck().get()
+    const message = (await s.get<Message[]>('/api/message/messageList', {}, token)).data[0]
+    const readAt = () =>
+      s.ctx.db
+        .prepare('SELECT read_at FROM message_reads WHERE user_id = ? AND message_id = ?')
+        .pluck()
+        .get(user, message.id)
+    expect((await s.get('/api/message/update', { id: message.id }, token)).code).toBe(200)
+    const first = readAt()
+    expect(first).toEqual(expect.any(Number))
+    s.ctx.db.prepare('UPDATE message_reads SET read_at = 1 WHERE user_id = ?').run(user)
+    expect((await s.get('/api/message/update', { id: message.id }, token)).code).toBe(200)
+    expect(readAt()).toBe(1)
+    const list = (await s.get<Message[]>('/api/message/messageList', {}, token)).data
+    expect(list.find((m) => m.id === message.id)?.mvapp_msg_history_is_redad).toBe(1)
+  })
+
   it('keeps read marks and personal messages per user', async () => {
     const demo = s.tokenFor()
     const other = s.tokenFor('13900000031')

@@ -4,17 +4,24 @@ import { SIGNED_IN, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
 import { compileTemplate, hole, sendJson, templateCache } from '../lib/template'
+import { writeQueue } from '../lib/writes'
 
 // Messages go to everybody (user_id null) or to one user; reading is recorded per user.
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const { db, auth } = ctx
+  const writes = writeQueue(db)
 
   const list = db.prepare(`
     SELECT m.id, m.title, m.content, m.sent_time, r.read_at
     FROM messages m LEFT JOIN message_reads r ON r.message_id = m.id AND r.user_id = @user
     WHERE (m.user_id IS NULL OR m.user_id = @user) AND m.sent_time <= @now
     ORDER BY m.sent_time DESC, m.id DESC`)
-  const visible = db.prepare('SELECT id FROM messages WHERE id = ? AND (user_id IS NULL OR user_id = ?)')
+  // Whether the user may see the message, and whether they have read it already.
+  const visible = db
+    .prepare(
+      'SELECT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = m.id) FROM messages m WHERE m.id = @id AND (m.user_id IS NULL OR m.user_id = @user)',
+    )
+    .pluck()
   const markRead = db.prepare(
     'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)',
   )
@@ -50,10 +57,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       config: SIGNED_IN,
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } },
     },
-    (req) => {
+    async (req) => {
       const user = auth.requireId(req)
-      if (!visible.get(req.query.id, user)) return fail('消息不存在')
-      markRead.run(user, req.query.id, nowSeconds())
+      const read = visible.get({ id: req.query.id, user }) as number | undefined
+      if (read === undefined) return fail('消息不存在')
+      // Opening a message read before needs no write.
+      if (read) return ok(null)
+      await writes.run(() => markRead.run(user, req.query.id, nowSeconds()))
       marks.changed(user)
       return ok(null)
     },
