@@ -1,7 +1,8 @@
 // Service throughput: autocannon against every route of the app's service index, as a visitor and signed in,
-// each compared with the same server's bare JSON route measured right before and after it in the same run.
+// each compared with the same server's bare JSON route measured in turns with it (short rounds, the order
+// changing every round) in the same run; p99 is the mean of the rounds' p99.
 // The service runs in its own process (production mode) on loopback with a fresh seeded data folder.
-// Usage: npm run bench:service [-- --seconds 2 --connections 50 --only home]
+// Usage: npm run bench:service [-- --seconds 1 --rounds 3 --connections 50 --only home]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -31,12 +32,14 @@ interface Result {
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '2' },
+    seconds: { type: 'string', default: '1' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
     only: { type: 'string', default: '' },
   },
 })
-const SECONDS = Math.min(Math.max(Number(values.seconds) || 2, 1), 60)
+const SECONDS = Math.min(Math.max(Number(values.seconds) || 1, 1), 60)
+const ROUNDS = Math.min(Math.max(Math.round(Number(values.rounds)) || 3, 1), 20)
 const CONNECTIONS = Math.min(Math.max(Number(values.connections) || 50, 1), 500)
 const ONLY = values.only
 const TARGET_RATIO = 0.5
@@ -400,21 +403,16 @@ try {
   const routes = routesFor({ course, clip, section, vid, message, comment, collect, like, sheet }).filter(
     (r) => !ONLY || r.path.includes(ONLY),
   )
-  console.log(`service bench: ${CONNECTIONS} connections, ${SECONDS} s per route, ${base}\n`)
+  console.log(
+    `service bench: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route and for the bare route, ${base}\n`,
+  )
   const label = (r: Route) => `${r.path}${r.body && 'box' in r.body ? ' (study filter)' : ''}`
   const bareRuns: number[] = []
-  const bare = async () => {
-    const result = await run(base, BARE, undefined, SECONDS)
-    bareRuns.push(result.requests.average)
-    return result.requests.average
-  }
   await run(base, BARE, undefined, 1) // warm-up
-  let before = await bare()
   const rows: { name: string; who: Who; rps: number; bare: number; p99: number; failed: number }[] = []
+  type Side = Who | 'bare'
   for (const [i, route] of routes.entries()) {
-    const order: Who[] = i % 2 === 0 ? ['visitor', 'signed in'] : ['signed in', 'visitor']
-    const measured: { who: Who; result: Result }[] = []
-    for (const who of order) {
+    for (const who of ['visitor', 'signed in'] as Who[]) {
       const token = who === 'signed in' ? demo : undefined
       const expected = who === 'visitor' ? route.visitor : (route.signedCode ?? 200)
       const first = await answer(base, route, token)
@@ -424,20 +422,39 @@ try {
         failed = true
       }
       await run(base, route, token, 1) // warm-up
-      measured.push({ who, result: await run(base, route, token, SECONDS) })
     }
-    const after = await bare()
-    for (const { who, result } of measured) {
+    // The route and the bare route take turns in short rounds, each round in another order, so that a change in
+    // the machine's load falls on both alike.
+    const results = new Map<Side, Result[]>([
+      ['bare', []],
+      ['visitor', []],
+      ['signed in', []],
+    ])
+    const sides: Side[] = i % 2 === 0 ? ['bare', 'visitor', 'signed in'] : ['bare', 'signed in', 'visitor']
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(k + round) % sides.length]
+        const result =
+          side === 'bare'
+            ? await run(base, BARE, undefined, SECONDS)
+            : await run(base, route, side === 'signed in' ? demo : undefined, SECONDS)
+        results.get(side)!.push(result)
+        if (side === 'bare') bareRuns.push(result.requests.average)
+      }
+    }
+    const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length
+    const bareRate = mean(results.get('bare')!.map((r) => r.requests.average))
+    for (const who of ['visitor', 'signed in'] as Who[]) {
+      const list = results.get(who)!
       rows.push({
         name: label(route),
         who,
-        rps: result.requests.average,
-        bare: (before + after) / 2,
-        p99: result.latency.p99,
-        failed: result.non2xx + result.errors + result.timeouts,
+        rps: mean(list.map((r) => r.requests.average)),
+        bare: bareRate,
+        p99: Math.round(mean(list.map((r) => r.latency.p99))),
+        failed: list.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
       })
     }
-    before = after
   }
 
   const pad = (s: string, n: number) => s.padEnd(n)
@@ -456,7 +473,7 @@ try {
   console.log('not measured:')
   for (const [name, why] of NOT_MEASURED) console.log(`  ${pad(name, 52)}${why}`)
   console.log(
-    `\nbudget: every route ≥ ${TARGET_RATIO}× the bare route measured around it, p99 ≤ ${TARGET_P99_MS} ms, no failures`,
+    `\nbudget: every route ≥ ${TARGET_RATIO}× the bare route measured in turns with it, p99 ≤ ${TARGET_P99_MS} ms, no failures`,
   )
   console.log(failed ? 'RESULT: over budget' : 'RESULT: within budget')
 } finally {
