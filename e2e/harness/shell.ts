@@ -174,6 +174,17 @@ export async function openShell(
 ): Promise<ShellSession> {
   const page = await context.newPage()
   page.on('pageerror', (err) => console.log(`[shell page error] ${err.message}`))
+  // A banner stays up for a few seconds only; a test slowed down by a busy machine must not miss it.
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    window.mirovaBannersShown = shown
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of Array.from(r.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('phone-banner'))
+            shown.unshift(node.innerText || node.textContent || '')
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto(shellUrl(service, opts))
   await page.waitForFunction(() => typeof window.mirovaShell === 'object')
   const session = new ShellSession(page, service)
@@ -183,6 +194,8 @@ export async function openShell(
 
 declare global {
   interface Window {
+    /** The texts of the banners the shell has shown, newest first (recorded by the harness). */
+    mirovaBannersShown: string[]
     mirovaShell: {
       back(): void
       setNetwork(type: Network): void
