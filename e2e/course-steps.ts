@@ -217,9 +217,7 @@ async function openSignedIn(
   await blank.close()
   if (bare) {
     // A phone's browser held upright.
-    const shell = await harness.open({ system, bare: true })
-    await shell.page.setViewportSize({ width: 390, height: 844 })
-    return shell
+    return harness.open({ system, bare: true, viewport: { width: 390, height: 844 } })
   }
   const shell = await harness.open({ system, device: system === 'android' ? 'pixel-7' : 'iphone-15' })
   // Room for the whole phone, so the device frame is drawn unscaled and a finger lands where it aims.
