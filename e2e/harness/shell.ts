@@ -14,6 +14,8 @@ export interface ShellOptions {
   device?: string
   /** First window's page instead of the app, e.g. "/test-pages/probe.html". */
   page?: string
+  /** The browser window's size from the start (the app sizes its interface once, when it starts). */
+  viewport?: { width: number; height: number }
 }
 
 export interface PageInfo {
@@ -173,6 +175,7 @@ export async function openShell(
   opts: ShellOptions = {},
 ): Promise<ShellSession> {
   const page = await context.newPage()
+  if (opts.viewport) await page.setViewportSize(opts.viewport)
   page.on('pageerror', (err) => console.log(`[shell page error] ${err.message}`))
   // A banner stays up for a few seconds only; a test slowed down by a busy machine must not miss it.
   await page.addInitScript(() => {
