@@ -43,8 +43,8 @@ const USERS_KEPT = 10_000
 export interface PersonalMarks {
   /** The template's answer for `user`: the shared bytes with the user's marks filled in. */
   render(template: Template, user: number): Buffer
-  /** The ids the user has a mark of this kind on. */
-  ids(user: number, kind: Kind): Set<number>
+  /** The ids the user has a mark of this kind on (kept with the marks: read it, never change it). */
+  ids(user: number, kind: Kind): ReadonlySet<number>
   /** Forgets what is kept of the user's marks; call after every write to them. */
   changed(user: number): void
 }
@@ -57,16 +57,23 @@ export function personalMarks(db: Database): PersonalMarks {
   const queries = Object.fromEntries(
     Object.entries(QUERIES).map(([kind, sql]) => [kind, db.prepare(sql).raw()]),
   ) as Record<Kind, Statement>
-  const kept = new Map<number, { at: number; kinds: Map<string, [string, unknown][]> }>()
+  const kept = new Map<
+    number,
+    { at: number; kinds: Map<string, [string, unknown][]>; sets: Map<string, Set<number>> }
+  >()
 
-  const marksOf = (user: number, kinds: string[], now: number): [string, unknown][] => {
+  const entryOf = (user: number, now: number) => {
     let entry = kept.get(user)
     if (!entry || now - entry.at >= KEEP_MS) {
       kept.delete(user)
       if (kept.size >= USERS_KEPT) kept.delete(kept.keys().next().value as number)
-      entry = { at: now, kinds: new Map() }
+      entry = { at: now, kinds: new Map(), sets: new Map() }
       kept.set(user, entry)
     }
+    return entry
+  }
+  const marksOf = (user: number, kinds: string[], now: number): [string, unknown][] => {
+    const entry = entryOf(user, now)
     if (kinds.length === 1) return loaded(entry.kinds, kinds[0], user)
     const all: [string, unknown][] = []
     for (const kind of kinds) for (const mark of loaded(entry.kinds, kind, user)) all.push(mark)
@@ -89,8 +96,14 @@ export function personalMarks(db: Database): PersonalMarks {
       return renderTemplate(template, marksOf(user, template.kinds, Date.now()))
     },
     ids(user, kind) {
-      const marks = marksOf(user, [kind], Date.now())
-      return new Set(marks.map(([name]) => Number(name.slice(name.indexOf(':') + 1))))
+      const entry = entryOf(user, Date.now())
+      let ids = entry.sets.get(kind)
+      if (!ids) {
+        const prefix = kind.length + 1
+        ids = new Set(loaded(entry.kinds, kind, user).map(([name]) => Number(name.slice(prefix))))
+        entry.sets.set(kind, ids)
+      }
+      return ids
     },
     changed(user) {
       kept.delete(user)
