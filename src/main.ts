@@ -1,13 +1,13 @@
 // Composition root: the one place where core, kit and subsystems are put together.
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import { Loading, Toast, showToast } from 'vant'
 import './kit/theme.css'
 import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
 import { startApp } from './core/startup'
 import { $g, setAppRouter } from './core/helpers'
 import { signOutByService } from './core/helpers/session'
+import { showToast } from './core/helpers/toast'
 import { hostCall } from './core/host'
 import { setupServiceClient } from './core/service'
 import { componentBusPlugin, useAppStore } from './core/store'
@@ -34,8 +34,8 @@ const popUps = createPopUpManager()
 app.config.globalProperties.$hrPopUpManager = popUps
 app.provide(POP_UP_MANAGER_KEY, popUps)
 installDirectives(app)
-// Alerts and confirms are function calls that need no installing; their code loads with the screens that ask.
-app.use(Toast).use(Loading)
+// Toasts, alerts and confirms are function calls that need no installing; their code loads with the first one
+// shown. Kit components in templates are imported where they are used.
 const pinia = createPinia()
 app.use(pinia)
 app.use(componentBusPlugin)
