@@ -21,6 +21,7 @@ import {
 } from './core/router'
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
+import { launchOpensSplash, prefetchSplash } from './core/tabs/splashPrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
 import { readJSON, readRaw } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
@@ -75,7 +76,8 @@ startApp({
       onSignedOut: signOutByService,
       onOffline: () => store.update({ key: 'isOffline', value: true }),
     })
-    // The home tab's data travels while its screens are still loading.
+    // The splash's and the home tab's answers travel while the root view is still being built.
+    if (launchOpensSplash(location.hash)) prefetchSplash()
     if (launchShowsHome(location.hash)) prefetchHome()
     // Downloads that were running when the app (or the host) stopped go on by themselves. With no
     // download records stored there is nothing to restore, and the manager's code stays unloaded.
