@@ -11,7 +11,7 @@ describe('the splash answer asked for at start-up', () => {
     vi.useFakeTimers()
     appScreen.mockReset()
     appScreen.mockImplementation(() => Promise.resolve([]))
-    takePrefetchedSplash()
+    void takePrefetchedSplash() // an answer left by the test before
   })
   afterEach(() => vi.useRealTimers())
 
