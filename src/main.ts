@@ -1,6 +1,8 @@
 // Composition root: the one place where core, kit and subsystems are put together.
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
+// The kit's own defaults first, so the theme's values for its variables win over them.
+import 'vant/es/style/base.css'
 import './kit/theme.css'
 import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
