@@ -26,12 +26,14 @@ export function freshPhone(): string {
   return `138${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 10)}`
 }
 
-/** The code of the newest text-message banner for `phone` on the shell's screen. */
+/** The code of the newest text-message banner for `phone` the shell has shown (it may have left already). */
 export async function codeFromBanner(shell: ShellSession, phone: string): Promise<string> {
-  const banner = shell.page.locator('.phone-banner', { hasText: phone }).first()
-  await banner.waitFor({ timeout: 10_000 })
-  const text = await banner.locator('.phone-banner-text').innerText()
-  const code = /(\d{4})/.exec(text)?.[1]
+  const text = await shell.page
+    .waitForFunction((number) => window.mirovaBannersShown.find((t) => t.includes(number)), phone, {
+      timeout: 10_000,
+    })
+    .then((handle) => handle.jsonValue())
+  const code = /(\d{4})/.exec((text ?? '').replace(phone, ''))?.[1]
   if (!code) throw new Error(`no code in "${text}"`)
   return code
 }

@@ -59,6 +59,30 @@ describe('full-page mode', () => {
   )
 })
 
+describe('full-page mode in a phone browser', () => {
+  it('draws the landscape picture turned on the upright screen when the browser will not turn it', async () => {
+    const { shell, app } = await openCourse(harness, { bare: true })
+    await waitPlaying(app, 1000)
+    await tapControl(shell, '[data-control="full"]')
+    await expect.poll(async () => (await shell.state()).orientation, { timeout: 10_000 }).toBe(90)
+    // The pages lay out landscape, and the whole picture lies within the upright window, turned.
+    const shown = async () =>
+      shell.page.evaluate(() => {
+        const screen = document.querySelector<HTMLElement>('.phone-screen')!
+        const video = document.querySelector<HTMLElement>('.aliyun-player')!.getBoundingClientRect()
+        return {
+          layout: [screen.offsetWidth, screen.offsetHeight],
+          video: [Math.round(video.width), Math.round(video.height)],
+        }
+      })
+    await expect.poll(shown, { timeout: 10_000 }).toEqual({ layout: [844, 390], video: [390, 844] })
+    await waitPlaying(app, (await playerStatus(app)).currentTime + 500)
+    await backUntil(shell, async () => (await shell.state()).orientation === 0)
+    await expect.poll(async () => (await shown()).layout).toEqual([390, 844])
+    await shell.close()
+  })
+})
+
 describe('the course screen', () => {
   it('closes the note list, then the picture viewer, then leaves; a note time seeks the player', async () => {
     const { shell, app, courseId } = await openCourse(harness)

@@ -201,6 +201,7 @@ async function openSignedIn(
   harness: Harness,
   user: SignedInUser,
   system: 'ios' | 'android',
+  bare = false,
 ): Promise<ShellSession> {
   const blank = await harness.browser.context.newPage()
   await blank.goto(`${harness.service.url}/api/index/ping`)
@@ -214,6 +215,10 @@ async function openSignedIn(
     { token: user.token, userInfo: user.userInfo },
   )
   await blank.close()
+  if (bare) {
+    // A phone's browser held upright.
+    return harness.open({ system, bare: true, viewport: { width: 390, height: 844 } })
+  }
   const shell = await harness.open({ system, device: system === 'android' ? 'pixel-7' : 'iphone-15' })
   // Room for the whole phone, so the device frame is drawn unscaled and a finger lands where it aims.
   await shell.page.setViewportSize({ width: 1400, height: 1100 })
@@ -223,11 +228,11 @@ async function openSignedIn(
 /** A new learner, signed in on a phone of the system, opens the first course card of the home screen. */
 export async function openCourse(
   harness: Harness,
-  opts: { system?: 'ios' | 'android'; network?: '4g' } = {},
+  opts: { system?: 'ios' | 'android'; network?: '4g'; bare?: boolean } = {},
 ): Promise<Opened> {
   const phone = freshPhone()
   const user = await settledUser(harness.service, phone)
-  const shell = await openSignedIn(harness, user, opts.system ?? 'ios')
+  const shell = await openSignedIn(harness, user, opts.system ?? 'ios', opts.bare)
   if (opts.network) await shell.setNetwork(opts.network)
   const app = await shell.appFrame()
   await waitForPath(app, /^\/home$/, 15_000)

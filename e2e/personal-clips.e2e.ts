@@ -198,7 +198,8 @@ describe('sharing a clip course', () => {
     await poster.dispatchEvent('contextmenu')
     const save = app.locator('.van-action-sheet__name', { hasText: '保存图片' }).filter({ visible: true })
     await save.waitFor()
-    await save.dispatchEvent('click')
+    // A real click: the sheet must be above the panel, not merely in the page.
+    await save.click()
     await expect
       .poll(async () => (await shell.listAlbum()).map((f) => f.path).join(' '), { timeout: 15_000 })
       .toMatch(/shareFromMirova\d+\.jpeg/)

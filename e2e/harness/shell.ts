@@ -14,6 +14,8 @@ export interface ShellOptions {
   device?: string
   /** First window's page instead of the app, e.g. "/test-pages/probe.html". */
   page?: string
+  /** The browser window's size from the start (the app sizes its interface once, when it starts). */
+  viewport?: { width: number; height: number }
 }
 
 export interface PageInfo {
@@ -173,7 +175,19 @@ export async function openShell(
   opts: ShellOptions = {},
 ): Promise<ShellSession> {
   const page = await context.newPage()
+  if (opts.viewport) await page.setViewportSize(opts.viewport)
   page.on('pageerror', (err) => console.log(`[shell page error] ${err.message}`))
+  // A banner stays up for a few seconds only; a test slowed down by a busy machine must not miss it.
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    window.mirovaBannersShown = shown
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of Array.from(r.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('phone-banner'))
+            shown.unshift(node.innerText || node.textContent || '')
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto(shellUrl(service, opts))
   await page.waitForFunction(() => typeof window.mirovaShell === 'object')
   const session = new ShellSession(page, service)
@@ -183,6 +197,8 @@ export async function openShell(
 
 declare global {
   interface Window {
+    /** The texts of the banners the shell has shown, newest first (recorded by the harness). */
+    mirovaBannersShown: string[]
     mirovaShell: {
       back(): void
       setNetwork(type: Network): void

@@ -69,14 +69,37 @@ function followHardwareOrientation(): void {
   shell.device.rotate(angle())
   screen.orientation?.addEventListener('change', () => shell.device.rotate(angle()))
   // Asking the browser to hold an orientation works only in some cases (Android, full screen); try anyway.
+  // Where it refuses a landscape, the shell draws the screen turned instead of laying landscape pages out
+  // on an upright screen.
   shell.device.changed.on(() => {
     const lock = ORIENTATION_LOCKS[shell.device.mode]
-    const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-    if (lock && lock !== lastLock) {
-      lastLock = lock
-      void so.lock?.(lock).catch(() => undefined)
-    }
+    if (!lock || lock === lastLock) return
+    lastLock = lock
+    const landscape = lock.startsWith('landscape')
+    void holdOrientation(lock, landscape).then((held) => {
+      if (lock === lastLock) shell.device.setTurned(landscape && !held)
+    })
   })
+}
+
+async function holdOrientation(lock: string, landscape: boolean): Promise<boolean> {
+  const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+  const root = document.documentElement
+  try {
+    // Phone browsers hold an orientation only in full screen.
+    if (landscape && !document.fullscreenElement) await root.requestFullscreen?.({ navigationUI: 'hide' })
+  } catch {
+    // no full screen without a fresh tap; the lock may still work
+  }
+  try {
+    if (!so.lock) return false
+    await so.lock(lock)
+    return true
+  } catch {
+    return false
+  } finally {
+    if (!landscape && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
+  }
 }
 
 shell.startSmsPoll((sms) => shell.host.banners.emit({ app: '信息', title: sms.mobile, text: sms.text }))

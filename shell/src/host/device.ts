@@ -108,6 +108,8 @@ export class Device {
   clipboard = ''
   /** The orientation is the browser's own (bare shell on a phone), not simulated. */
   hardware = false
+  /** The browser would not hold the landscape asked for: the shell draws it turned on the upright screen. */
+  turned = false
   readonly permissions = new Map<string, boolean>(PERMISSIONS.map((p) => [p, true]))
   /** Fires whenever anything above changes; the panel and the frame redraw from it. */
   readonly changed = new Emitter<void>()
@@ -122,7 +124,8 @@ export class Device {
   /** The screen's orientation as pages see it. */
   get screenOrientation(): PhysicalOrientation {
     // A real phone (bare shell) turns its screen itself; pages are told what it really shows.
-    if (this.hardware) return this.physical
+    if (this.hardware)
+      return this.turned && this.physical === 0 ? orientationFor(this.mode, 0) : this.physical
     return orientationFor(this.mode, this.physical)
   }
 
@@ -135,6 +138,10 @@ export class Device {
 
   setMode(mode: OrientationMode): void {
     this.applyOrientation(() => (this.mode = mode))
+  }
+
+  setTurned(turned: boolean): void {
+    if (turned !== this.turned) this.applyOrientation(() => (this.turned = turned))
   }
 
   rotate(physical: PhysicalOrientation): void {

@@ -143,7 +143,11 @@ export function createPhone(opts: { bare: boolean; onUnlock(): void }): Phone {
     screen.dataset.net = device.connection
     lock.classList.toggle('shown', device.locked)
     screen.classList.toggle('locked', device.locked)
-    if (opts.bare) return
+    if (opts.bare) {
+      // Upright in the hand but landscape for the pages: the screen is drawn turned, as it is about to be held.
+      screen.dataset.turn = device.hardware && device.physical === 0 ? String(deg) : '0'
+      return
+    }
     const w = landscape ? height : width
     const hgt = landscape ? width : height
     screen.style.width = `${w}px`
