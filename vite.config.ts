@@ -9,6 +9,11 @@ import { firstScreenPreload } from './build/firstScreen.mjs'
 import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+// The boxes the home screen draws before its pictures arrive (the banner's, a course card's): as text in the
+// stylesheet they paint with the first frame instead of after a request of their own.
+const FIRST_PAINT_PICTURES = new Set(
+  ['banner.svg', 'cover.svg'].map((name) => `${src}/static/images/catalog/${name}`),
+)
 
 // The app package: three pages of their own, and a check page for the browser tests. Relative base so the package works under any prefix
 // (the reference service serves it under /app/, the web shell resolves widget:// there).
@@ -39,8 +44,9 @@ export default defineConfig({
     // The host's web views and today's phone browsers: no syntax lowering, no module-preload polyfill.
     target: 'es2022',
     modulePreload: { polyfill: false },
-    // Pictures stay files of their own (cached apart, drawn when they arrive) rather than text inside scripts.
-    assetsInlineLimit: 0,
+    // Pictures stay files of their own (cached apart, drawn when they arrive) rather than text inside scripts,
+    // all but the two placeholders above.
+    assetsInlineLimit: (file) => FIRST_PAINT_PICTURES.has(file),
     rollupOptions: {
       input: {
         index: `${src}/index.html`,

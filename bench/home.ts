@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 import { DIST_DIR, startService } from '../e2e/harness/service'
 import { shellUrl } from '../e2e/harness/shell'
 import { checkBudgets } from './budget.mjs'
-import { buildUnlessAsked, median, numberArg, withoutSplash } from './lib/firstScreen'
+import { buildUnlessAsked, median, numberArg, pageMark, withoutSplash } from './lib/firstScreen'
 
 const CPU_SLOWDOWN = 4
 const BUDGET_RATIO = 1.5
@@ -64,15 +64,7 @@ interface Run {
 async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<Run> {
   await cdp.send('Network.clearBrowserCache')
   await page.goto(url)
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { shownAt?: number }).shownAt,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  )
-  const shown = (await handle.jsonValue()) as number
+  const shown = await pageMark(page, 'shownAt')
   // The app page's own paint timings, moved onto the shell page's clock.
   const paints = await page.evaluate(async () => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe[data-name="root"]')?.contentWindow as

@@ -2,17 +2,22 @@
 // screen with data, three times, printing the medians; exits 1 over budget. The page is the app page itself
 // (/app/index.html#/home) served by the reference service, with demo data less the splash advertisement (the
 // splash holds the home screen back by design), in visitor mode, from a cold cache each run. Lighthouse drives
-// Debian's Chromium through its debugging port. Inside the web shell the app page is a frame, whose paints
-// Lighthouse does not count (it reports NO_FCP for the shell page); without a host the app page starts after
-// its 2000 ms fallback, which Lighthouse's simulated timings leave out. Where Lighthouse cannot read a trace
-// of this Chromium, the page is measured with the browser's own PerformanceObserver figures instead, and the
-// output says so.
+// Debian's Chromium through its debugging port, in a tab of the same profile where the visitor flag was set
+// (a tab of another profile lands on the login screen); a run that ends anywhere but on the home screen stops
+// the bench. Inside the web shell the app page is a frame, whose paints Lighthouse does not count (it reports
+// NO_FCP for the shell page); without a host the app page starts after its 2000 ms fallback, which
+// Lighthouse's simulated timings leave out. Where Lighthouse cannot read a trace of this Chromium, the page is
+// measured with the browser's own PerformanceObserver figures instead (Lighthouse's own request-level
+// throttling, the 2000 ms wait included), and the output says so.
 //   npm run bench:lighthouse [-- --no-build --runs 3]
-import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/browser'
+import lighthouse, { defaultConfig } from 'lighthouse'
+import type { BrowserContext } from 'playwright-core'
+import { launchBrowser } from '../e2e/harness/browser'
 import { checkBudgets } from './budget.mjs'
 import { buildUnlessAsked, median, numberArg, serviceWithoutSplash } from './lib/firstScreen'
+
+/** A run that measured another screen than home: its figures say nothing about the home screen. */
+class WrongScreen extends Error {}
 
 const BUDGET = { performance: 95, lcp: 1800, tbt: 100, cls: 0.05 }
 const RUNS = numberArg('--runs', 3)
@@ -27,21 +32,12 @@ interface Figures {
 }
 
 buildUnlessAsked()
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH')
-  process.exit(1)
-}
 const service = await serviceWithoutSplash()
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${PORT}`, ...(isRoot ? ['--no-sandbox'] : [])],
-})
+// The profile's own context is the one Lighthouse's tabs open in, so they see the visitor flag set below.
+const browser = await launchBrowser({ args: [`--remote-debugging-port=${PORT}`] })
 const url = `${service.url}/app/index.html#/home`
 try {
-  const context = await browser.newContext()
+  const context = browser.context
   const seed = await context.newPage()
   await seed.goto(`${service.url}/favicon.svg`)
   await seed.evaluate(() => localStorage.setItem('visitorModel', '1'))
@@ -67,6 +63,9 @@ try {
       })
       const lhr = result?.lhr
       if (!lhr || lhr.runtimeError) throw new Error(lhr?.runtimeError?.message ?? 'no result')
+      const landed = new URL(lhr.finalDisplayedUrl).hash
+      if (landed !== '#/home')
+        throw new WrongScreen(`run ${i + 1} ended on ${landed || 'no screen'}, not #/home`)
       const audit = (id: string) => lhr.audits[id]?.numericValue
       const lcp = audit('largest-contentful-paint')
       const tbt = audit('total-blocking-time')
@@ -81,6 +80,7 @@ try {
         fcp: audit('first-contentful-paint'),
       })
     } catch (err) {
+      if (err instanceof WrongScreen) throw err
       fellBack = err instanceof Error ? err.message : String(err)
       fallbacks++
       runs.push(await observed(context, url))
@@ -125,24 +125,24 @@ try {
 }
 
 /**
- * The fallback: the same page with the same network and CPU conditions applied through the debugging protocol,
- * LCP, CLS and long tasks read from PerformanceObserver in the app's page (the shell itself draws nothing).
+ * The fallback: the same page with Lighthouse's own request-level equivalents of its mobile conditions
+ * (562.5 ms per request, 1.47 Mbps down, 4x CPU) applied through the debugging protocol; LCP, CLS and long
+ * tasks read from PerformanceObserver in the page. Unlike the simulation it counts real waits, the app
+ * page's 2000 ms wait for a host among them, so its LCP is an upper bound.
  */
-async function observed(
-  context: import('playwright-core').BrowserContext,
-  address: string,
-): Promise<Figures> {
+async function observed(context: BrowserContext, address: string): Promise<Figures> {
+  const conditions = defaultConfig.settings?.throttling ?? {}
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.clearBrowserCache')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
+    latency: conditions.requestLatencyMs ?? 562.5,
+    downloadThroughput: ((conditions.downloadThroughputKbps ?? 1474.56) * 1024) / 8,
+    uploadThroughput: ((conditions.uploadThroughputKbps ?? 675) * 1024) / 8,
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdownMultiplier ?? 4 })
   await page.addInitScript(() => {
     const w = window as unknown as { figures: { lcp: number; cls: number; tbt: number } }
     w.figures = { lcp: 0, cls: 0, tbt: 0 }

@@ -1,6 +1,7 @@
-// The first screen's lazily loaded screens start downloading with the entry script instead of after it: the
-// app page gets a module preload for each of their chunks (and those chunks' own imports) and a style preload
-// for their CSS. The router still loads them the usual way; the browser just has them already.
+// The first screen's screens start downloading with the entry script instead of after it. Those the start
+// script imports itself load with it; for any still loaded lazily the app page gets a module preload for its
+// chunk (and that chunk's own imports) and a style preload for its CSS. The router still loads them the usual
+// way; the browser just has them already. A listed module found nowhere is warned about.
 import path from 'node:path'
 
 /** @param {string[]} modules source files (relative to the Vite root) of the screens a launch shows first */
@@ -28,8 +29,13 @@ export function firstScreenPreload(modules) {
           for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
           for (const name of chunk.imports) add(ctx.bundle[name])
         }
+        const entryModules = new Set(entry?.moduleIds ?? [])
+        for (const name of entry?.imports ?? [])
+          for (const id of ctx.bundle[name]?.moduleIds ?? []) entryModules.add(id)
         for (const module of modules) {
           const id = path.join(root, module)
+          // Imported by the start script itself: it loads with it.
+          if (entryModules.has(id)) continue
           const chunk = chunks.find((c) => c.facadeModuleId === id)
           if (!chunk) this.warn(`first screen: no chunk for ${module}; it is not preloaded`)
           add(chunk)

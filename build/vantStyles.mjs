@@ -18,7 +18,8 @@ const FUNCTION_HOMES = {
   'image-preview': /^showImagePreview$/,
 }
 
-const IMPORT_FROM_VANT = /import\s*\{([^}]*)\}\s*from\s*['"]vant(?:\/es)?['"]/g
+// Passing names on (`export { showDialog } from 'vant'`, a module loaded lazily for them) counts as using them.
+const IMPORT_FROM_VANT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant(?:\/es)?['"]/g
 
 const kebab = (name) =>
   name

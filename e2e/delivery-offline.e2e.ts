@@ -123,9 +123,8 @@ describe('the app package offline', () => {
     await shell.page.close()
   })
 
-  // Skipped for now: on the final merge the third launch finds the new worker still waiting (it passes on the
-  // branch that built it); the next session finds out why. The first two launches' checks stand as written.
-  it.skip('keeps running the build it started with when a new one appears, and runs the new one on the next launch', async () => {
+  // The third launch comes right after the install: its page may still be shown the new worker as installing.
+  it('keeps running the build it started with when a new one appears, and runs the new one on the next launch', async () => {
     const buildOf = (app: Frame) =>
       app.evaluate(
         () => document.querySelector('meta[name="mirova-build"]')?.getAttribute('content') ?? 'first',

@@ -1,13 +1,15 @@
 // Composition root: the one place where core, kit and subsystems are put together.
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import { Loading, Toast, showToast } from 'vant'
+// The kit's own defaults first, so the theme's values for its variables win over them.
+import 'vant/es/style/base.css'
 import './kit/theme.css'
 import App from './core/root/App.vue'
 import { registerOverlays } from './core/root/overlays'
 import { startApp } from './core/startup'
 import { $g, setAppRouter } from './core/helpers'
 import { signOutByService } from './core/helpers/session'
+import { showToast } from './core/helpers/toast'
 import { hostCall } from './core/host'
 import { setupServiceClient } from './core/service'
 import { componentBusPlugin, useAppStore } from './core/store'
@@ -21,6 +23,7 @@ import {
 } from './core/router'
 import { appScreens } from './core/router/screens'
 import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
+import { launchOpensSplash, prefetchSplash } from './core/tabs/splashPrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
 import { readJSON, readRaw } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
@@ -34,8 +37,8 @@ const popUps = createPopUpManager()
 app.config.globalProperties.$hrPopUpManager = popUps
 app.provide(POP_UP_MANAGER_KEY, popUps)
 installDirectives(app)
-// Alerts and confirms are function calls that need no installing; their code loads with the screens that ask.
-app.use(Toast).use(Loading)
+// Toasts, alerts and confirms are function calls that need no installing; their code loads with the first one
+// shown. Kit components in templates are imported where they are used.
 const pinia = createPinia()
 app.use(pinia)
 app.use(componentBusPlugin)
@@ -75,7 +78,8 @@ startApp({
       onSignedOut: signOutByService,
       onOffline: () => store.update({ key: 'isOffline', value: true }),
     })
-    // The home tab's data travels while its screens are still loading.
+    // The splash's and the home tab's answers travel while the root view is still being built.
+    if (launchOpensSplash(location.hash)) prefetchSplash()
     if (launchShowsHome(location.hash)) prefetchHome()
     // Downloads that were running when the app (or the host) stopped go on by themselves. With no
     // download records stored there is nothing to restore, and the manager's code stays unloaded.

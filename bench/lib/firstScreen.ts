@@ -64,13 +64,26 @@ if (window.top === window) {
 }
 `
 
-export async function homeShown(page: Page, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { homeShownAt?: number }).homeShownAt,
-    undefined,
-    { timeout: timeoutMs, polling: 50 },
-  )
-  return (await handle.jsonValue()) as number
+/**
+ * Resolves with the page's `window[name]` once the page's own watch has set it. A small promise evaluated in
+ * the page, checked on the page's own timer: the test runner's polling (`waitForFunction`) would first put
+ * its large helper script into the page, whose compiling lands in the middle of the start-up being timed.
+ */
+export async function pageMark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const value = await page.evaluate(`new Promise((resolve, reject) => {
+    const until = Date.now() + ${timeoutMs}
+    const look = () => {
+      if (window[${JSON.stringify(name)}] !== undefined) resolve(window[${JSON.stringify(name)}])
+      else if (Date.now() > until) reject(new Error(${JSON.stringify(`${name} not set in ${timeoutMs} ms`)}))
+      else setTimeout(look, 50)
+    }
+    look()
+  })`)
+  return value as number
+}
+
+export function homeShown(page: Page, timeoutMs = 60_000): Promise<number> {
+  return pageMark(page, 'homeShownAt', timeoutMs)
 }
 
 /** The app's page inside the shell. */

@@ -45,6 +45,8 @@ export async function launchBrowser(
      * the same origin would otherwise answer with its cached files, and requests would pass by page.route.
      */
     serviceWorkers?: 'allow' | 'block'
+    /** More command-line flags, after the usual ones. */
+    args?: string[]
   } = {},
 ): Promise<BrowserSession> {
   const executablePath = findChromium()
@@ -54,7 +56,7 @@ export async function launchBrowser(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])],
     viewport: opts.viewport ?? { width: 1280, height: 900 },
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',

@@ -77,7 +77,9 @@ function followHardwareOrientation(): void {
     lastLock = lock
     const landscape = lock.startsWith('landscape')
     void holdOrientation(lock, landscape).then((held) => {
-      if (lock === lastLock) shell.device.setTurned(landscape && !held)
+      // A window already wider than high (a desktop) shows a landscape page as it is.
+      const upright = window.innerHeight > window.innerWidth
+      if (lock === lastLock) shell.device.setTurned(landscape && !held && upright)
     })
   })
 }

@@ -1,8 +1,10 @@
 import type { ScreenMap } from '@/core/router/screenMap'
+import HomeScreen from './home/HomeScreen.vue'
 
-// Screens of this subsystem by route name; the router's screen table places them.
+// Screens of this subsystem by route name; the router's screen table places them. The home tab is what a
+// launch shows first: it comes with the start script.
 export const catalogScreens: ScreenMap = {
-  home: () => import('./home/HomeScreen.vue'),
+  home: HomeScreen,
   course: () => import('./catalogue/CatalogueScreen.vue'),
   question: () => import('./question/QuestionScreen.vue'),
   help: () => import('./help/HelpScreen.vue'),

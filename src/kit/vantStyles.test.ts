@@ -19,13 +19,15 @@ describe("the kit's styles per imported name", () => {
     expect(vantFolder(name)).toBe(folder)
   })
 
-  it('reads every import from the kit in compiled code, aliases and types included', () => {
+  it('reads every import from the kit in compiled code, aliases, types and names passed on included', () => {
     const code = `import { Button as VanButton, type ButtonProps, showToast } from 'vant'
 import{SwipeItem as a,Swipe as b}from"vant";
 import { Loading } from "vant/es"
+export { showConfirmDialog, closeDialog } from 'vant'
 import { ref } from 'vue'`
     expect(vantStyleImports(code)).toEqual([
       "import 'vant/es/button/style/index';",
+      "import 'vant/es/dialog/style/index';",
       "import 'vant/es/loading/style/index';",
       "import 'vant/es/swipe/style/index';",
       "import 'vant/es/swipe-item/style/index';",

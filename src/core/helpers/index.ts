@@ -1,5 +1,4 @@
 // The global helper object `$g`: what every screen needs from the host, the router, storage and the clock.
-import { closeToast, showLoadingToast } from 'vant'
 import type { App } from 'vue'
 import { getHost, hostCall, logEnvError } from '../host'
 import { DOWNLOAD_STATE } from '../host/codes'
@@ -9,7 +8,7 @@ import { joinHost, tokenHeader, UPLOAD_API } from '../service/client'
 import { readRaw, readText, type StorageKey } from '../storage'
 import { appRouter } from './router'
 import { checkIsLogin, logout } from './session'
-import { toast } from './toast'
+import { closeToast, showLoadingToast, toast } from './toast'
 import { formatUnixLocal } from './localDate'
 
 export { toast, type ToastIcon, type ToastPosition } from './toast'

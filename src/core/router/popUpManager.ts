@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import { closeToast } from 'vant'
+import { closeToast } from '../helpers/toast'
 
 export type CloseAction = () => void
 export type Remover = () => void
