@@ -176,12 +176,3 @@ let sharedGeneration = 0
 export function sharedContentChanged(): void {
   sharedGeneration++
 }
-
-/**
- * Whole numbers that SQLite packed into one text with `group_concat(concat_ws(',', …), ',')`: a list of a
- * user's rows crosses from SQLite as one value instead of one per cell, which costs several times less.
- * Read them back `width` at a time. An empty list comes as null.
- */
-export function unpackNumbers(text: unknown): number[] {
-  return typeof text === 'string' && text ? text.split(',').map(Number) : []
-}

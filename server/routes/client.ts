@@ -5,7 +5,7 @@ import { writeQueue } from '../lib/writes'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecordJson } from '../lib/users'
-import { fragmentCache, joinJson, sendJson, sendShared, templateCache, unpackNumbers } from '../lib/template'
+import { fragmentCache, joinJson, sendJson, sendShared, templateCache } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
 import { statementCache } from '../lib/catalog'
@@ -202,14 +202,12 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const collectCategories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
   // All of the user's favourites in one query (a few integers each); the category and page are cut here.
   // A collected clip counts as a favourite of its course, with the clip's own name and cover beside it.
-  // Four numbers a favourite (id, course, category, clip or 0), newest first.
   const collectsOf = db
     .prepare(
-      `SELECT group_concat(concat_ws(',', f.id, f.course_id, c.category_id, coalesce(f.highlight_id, 0)), ','
-         ORDER BY f.created_at DESC, f.id DESC)
-       FROM collects f JOIN courses c ON c.id = f.course_id WHERE f.user_id = ?`,
+      `SELECT f.id, f.course_id, c.category_id, f.highlight_id FROM collects f JOIN courses c ON c.id = f.course_id
+       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`,
     )
-    .pluck()
+    .raw()
   const collectedClip = db.prepare('SELECT id, name, cover FROM highlights WHERE id = ?')
   const collectedCourse = db.prepare(
     'SELECT name, vodpic, see_num, category_id, tags FROM courses WHERE id = ?',
@@ -242,15 +240,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         })),
       }))
       const items: (Buffer | string)[] = []
-      const packed = unpackNumbers(collectsOf.get(user))
+      const all = (collectsOf.all(user) as [number, number, number, number | null][]).filter(
+        ([, , c]) => !cate || c === cate,
+      )
       const offset = offsetOf(page, limit)
-      let count = 0
-      for (let at = 0; at < packed.length; at += 4) {
-        if (cate && packed[at + 2] !== cate) continue
-        if (count++ < offset || count > offset + limit) continue
-        const id = packed[at]
-        const courseId = packed[at + 1]
-        const clipId = packed[at + 3] || null
+      for (const [id, courseId, , clipId] of all.slice(offset, offset + limit)) {
         const course = fragments.get(`collected ${base} ${courseId}`, () => {
           const r = collectedCourse.get(courseId) as
             { name: string; vodpic: string; see_num: number; category_id: number; tags: string } | undefined
@@ -286,6 +280,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
             '}',
           )
       }
+      const count = all.length
       return sendJson(
         reply,
         joinJson([
@@ -300,13 +295,11 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // Courses: one row per course, at the section watched last. Clips: one row per clip.
-  // Four numbers a watched section (section, course, position, time), newest first.
   const courseWatches = db
     .prepare(
-      `SELECT group_concat(concat_ws(',', entry_id, course_id, wtime, updated_at), ',' ORDER BY updated_at DESC, id DESC)
-       FROM watches WHERE user_id = ? AND flag = 0`,
+      'SELECT entry_id, course_id, wtime, updated_at FROM watches WHERE user_id = ? AND flag = 0 ORDER BY updated_at DESC, id DESC',
     )
-    .pluck()
+    .raw()
   const clipHistoryCount = db.prepare('SELECT COUNT(*) FROM watches WHERE user_id = ? AND flag = 1').pluck()
   const clipWatches = db
     .prepare(
@@ -385,17 +378,15 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         }
       } else {
         // the latest watch of each course, newest first
-        const packed = unpackNumbers(courseWatches.get(user))
+        const latest: [number, number, number, number][] = []
         const seen = new Set<number>()
-        count = 0
-        for (let at = 0; at < packed.length; at += 4) {
-          const courseId = packed[at + 1]
-          if (seen.has(courseId)) continue
-          seen.add(courseId)
-          if (count++ < offset || count > offset + limit) continue
-          const sectionId = packed[at]
-          const wtime = packed[at + 2]
-          const updated = packed[at + 3]
+        for (const row of courseWatches.all(user) as [number, number, number, number][]) {
+          if (seen.has(row[1])) continue
+          seen.add(row[1])
+          latest.push(row)
+        }
+        count = latest.length
+        for (const [sectionId, courseId, wtime, updated] of latest.slice(offset, offset + limit)) {
           const section = fragments.get(`watched ${base} ${sectionId}`, () => {
             const r = watchedSection.get(sectionId) as
               | {
