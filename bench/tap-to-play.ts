@@ -5,7 +5,7 @@
 // Usage: npm run bench:tap-to-play [-- --runs 12]   (needs a build: npm run build). Budget: p75 ≤ 1000 ms.
 import type { Frame, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness/browser'
-import { latestSmsCode, startService, type Service } from '../e2e/harness/service'
+import { settledUser, startService, type Service } from '../e2e/harness/service'
 import { shellUrl } from '../e2e/harness/shell'
 
 const BUDGET_P75_MS = 1000
@@ -25,61 +25,9 @@ const LABELS: Record<Step, string> = {
   firstFrame: 'first frame',
 }
 
-async function call<T>(service: Service, path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { token: `${token}%${btoa(String(Date.now()))}` } : {}),
-    },
-    body: JSON.stringify(body ?? {}),
-  })
-  const envelope = (await res.json()) as { code: number; data: T; error?: string }
-  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.error}`)
-  return envelope.data
-}
-
-async function get<T>(service: Service, path: string, token: string): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
-    headers: { token: `${token}%${btoa(String(Date.now()))}` },
-  })
-  return ((await res.json()) as { data: T }).data
-}
-
 /** A learner with the questionnaire answered and the gift claimed, so no pop-up stands in the way. */
-async function learner(service: Service, n: number): Promise<{ token: string; userInfo: unknown }> {
-  const phone = `1370000${String(1000 + n).slice(-4)}`
-  await call(service, '/api/login/sendCode', { mobile: phone })
-  const code = await latestSmsCode(service, phone)
-  const { token } = await call<{ token: string }>(service, '/api/login/byPhone', { phone, code })
-  type Question = {
-    id: number
-    mvapp_test_title: string
-    mvapp_test_type: number
-    option: Record<string, { id: number; mvapp_option_answer: string }>
-  }
-  const questions = await get<Question[]>(service, '/api/exam/getDetail', token)
-  const picked = questions.map((q) => Object.values(q.option)[0]!)
-  await call(
-    service,
-    '/api/exam/saveDetail',
-    {
-      optionId: picked.map((o) => o.id),
-      data: questions.map((q, i) => ({
-        mvapp_test_middle_subject: q.mvapp_test_title,
-        mvapp_test_middle_subject_type: q.mvapp_test_type,
-        mvapp_test_middle_option: Object.values(q.option)
-          .map((o) => o.mvapp_option_answer)
-          .join(','),
-        mvapp_test_middle_answer: picked[i]!.mvapp_option_answer,
-        mvapp_test_middle_t_id: q.id,
-      })),
-    },
-    token,
-  )
-  await get(service, '/api/client/gainGift', token)
-  const { personal } = await get<{ personal: unknown }>(service, '/api/client/clientInfo', token)
-  return { token, userInfo: personal }
+function learner(service: Service, n: number): Promise<{ token: string; userInfo: unknown }> {
+  return settledUser(service, `1370000${String(1000 + n).slice(-4)}`)
 }
 
 // Both watchers note epoch milliseconds (timeOrigin + now), so marks from the two documents compare.

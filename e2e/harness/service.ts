@@ -65,3 +65,74 @@ export async function latestSmsCode(service: Service, mobile: string, timeoutMs 
     await new Promise((r) => setTimeout(r, 100))
   }
 }
+
+/** A number no other test of the run uses. */
+export function freshPhone(): string {
+  return `138${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 10)}`
+}
+
+interface Envelope<T> {
+  code: number
+  data: T
+  error?: string
+}
+
+export async function call<T>(
+  service: Service,
+  path: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (opts.token) headers.token = `${opts.token}%${Buffer.from(String(Date.now())).toString('base64')}`
+  const res = await fetch(`${service.url}${path}`, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers,
+    ...(opts.body === undefined ? {} : { body: JSON.stringify(opts.body) }),
+  })
+  const envelope = (await res.json()) as Envelope<T>
+  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.error ?? ''}`)
+  return envelope.data
+}
+
+export interface SignedInUser {
+  token: string
+  userInfo: Record<string, unknown> & { id: number }
+}
+
+/**
+ * A user signed in through the service itself, questionnaire answered and gift claimed, so that no pop-up
+ * stands between the test and the screen it is about.
+ */
+export async function settledUser(service: Service, phone = freshPhone()): Promise<SignedInUser> {
+  await call(service, '/api/login/sendCode', { body: { mobile: phone } })
+  const code = await latestSmsCode(service, phone)
+  const { token } = await call<SignedInUser>(service, '/api/login/byPhone', { body: { phone, code } })
+  type Question = {
+    id: number
+    mvapp_test_title: string
+    mvapp_test_type: number
+    option: Record<string, { id: number; mvapp_option_answer: string }>
+  }
+  const questions = await call<Question[]>(service, '/api/exam/getDetail', { token })
+  const picked = questions.map((q) => Object.values(q.option)[0]!)
+  await call(service, '/api/exam/saveDetail', {
+    token,
+    body: {
+      optionId: picked.map((o) => o.id),
+      data: questions.map((q, i) => ({
+        mvapp_test_middle_subject: q.mvapp_test_title,
+        mvapp_test_middle_subject_type: q.mvapp_test_type,
+        mvapp_test_middle_option: Object.values(q.option)
+          .map((o) => o.mvapp_option_answer)
+          .join(','),
+        mvapp_test_middle_answer: picked[i]!.mvapp_option_answer,
+        mvapp_test_middle_t_id: q.id,
+      })),
+    },
+  })
+  await call(service, '/api/client/gainGift', { token })
+  const { personal } = await call<{ personal: SignedInUser['userInfo'] }>(service, '/api/client/clientInfo', {
+    token,
+  })
+  return { token, userInfo: personal }
+}
