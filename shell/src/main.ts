@@ -76,7 +76,7 @@ function followHardwareOrientation(): void {
     if (!lock || lock === lastLock) return
     lastLock = lock
     const landscape = lock.startsWith('landscape')
-    void holdOrientation(lock, landscape).then((held) => {
+    void holdOrientation(lock).then((held) => {
       // A window already wider than high (a desktop) shows a landscape page as it is.
       const upright = window.innerHeight > window.innerWidth
       if (lock === lastLock) shell.device.setTurned(landscape && !held && upright)
@@ -84,23 +84,14 @@ function followHardwareOrientation(): void {
   })
 }
 
-async function holdOrientation(lock: string, landscape: boolean): Promise<boolean> {
+async function holdOrientation(lock: string): Promise<boolean> {
   const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-  const root = document.documentElement
-  try {
-    // Phone browsers hold an orientation only in full screen.
-    if (landscape && !document.fullscreenElement) await root.requestFullscreen?.({ navigationUI: 'hide' })
-  } catch {
-    // no full screen without a fresh tap; the lock may still work
-  }
   try {
     if (!so.lock) return false
     await so.lock(lock)
     return true
   } catch {
     return false
-  } finally {
-    if (!landscape && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
   }
 }
 
