@@ -13,6 +13,7 @@ import type { RouteContext, RouteModule } from './lib/context'
 import { fail, ServiceError, SIGNED_OUT } from './lib/envelope'
 import { isBusy, retryWhileBusy } from './lib/busy'
 import { installGuards } from './lib/guards'
+import { startReaders } from './lib/readers'
 import { ensureSecret } from './lib/secret'
 import { validationMessage } from './lib/validation'
 
@@ -222,7 +223,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     },
   })
+  const readers = await startReaders(db, databaseFile(config.dataDir), config.readers)
   app.addHook('onClose', async () => {
+    await readers.close()
     await checkpointer.stop()
     db.close()
   })
@@ -234,7 +237,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const auth = createAuth(db)
   refuseVisitors(app, auth)
 
-  const ctx: RouteContext = { db, config, auth }
+  const ctx: RouteContext = { db, config, auth, readers }
   for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)
   await app.ready()
   return app

@@ -2,11 +2,14 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import type { Auth } from './auth'
+import type { Readers } from './readers'
 
 export interface RouteContext {
   db: Database
   config: Config
   auth: Auth
+  /** Builds the users' own lists off the event loop. */
+  readers: Readers
 }
 
 /** What every module of server/routes/ exports by default. */
