@@ -1,30 +1,56 @@
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { Database } from 'better-sqlite3'
-import { createPersonalLists, type ListName, type PersonalLists } from './personalLists'
+import type { Config } from '../config'
+import { ServiceError } from './envelope'
+import { onMarksChanged } from './marks'
 import { onSharedContentChanged } from './template'
 
-// A user's own lists cost the service a query over their records and the encoding of a long answer, all on the
-// one thread that also reads every other request. Reader threads, each with its own read-only connection, build
-// these answers instead, so many learners opening their lists at once use more than one core and never hold up
-// the event loop. The builders only read: every write stays on the service's own connection, and a commit is
-// seen by the next read of any connection (the database runs with a write-ahead log).
+// A signed-in user's answer costs the service queries over their own records and the encoding of a long answer,
+// all on the one thread that also reads every request. Reader threads, each with its own read-only connection
+// and the same route handlers, build the answers of the routes that only read (`config.reader`), so many
+// learners at once use more than one core and never hold up the event loop. Every write stays on the service's
+// own connection; a commit is seen by the next read of any connection (the database runs with a write-ahead
+// log), and the changes the threads keep caches of (shared content, a user's marks) reach them before any
+// request that follows the change.
+
+/** What a reader thread needs of a request: the route, the signed-in user, and the validated input. */
+export interface ReadRequest {
+  /** "<METHOD> <route url>" */
+  route: string
+  user: number
+  host: string
+  protocol: string
+  body: unknown
+  query: unknown
+}
+
+export interface ReadAnswer {
+  bytes: Buffer
+  type: string
+}
 
 export interface Readers {
-  /** The encoded answer of list `name`, built on a reader thread (or here, when there are none). */
-  run<K extends ListName>(name: K, query: Parameters<PersonalLists[K]>[0]): Promise<Buffer>
-  /** How many reader threads are running. */
+  /** How many reader threads are running; with none, routes answer on the service thread. */
   readonly size: number
+  /** The answer built on the least busy thread; rejects with the handler's error (a ServiceError keeps its code). */
+  run(request: ReadRequest): Promise<ReadAnswer>
   close(): Promise<void>
 }
 
-type Request = { id: number; name: ListName; query: unknown }
-type Reply = { id: number; bytes?: ArrayBuffer; error?: string }
-// Requests and answers cross in batches: what arrived in one turn of the event loop goes over in one message.
-type Batch = Request[]
+type Job = { id: number } & ReadRequest
+export type Reply = {
+  id: number
+  bytes?: ArrayBuffer
+  type?: string
+  error?: string
+  /** The code of a ServiceError. */
+  code?: number
+}
+/** Main → thread: a batch of jobs, or what changed. */
+export type Message = Job[] | { shared: true } | { marks: number }
 
-// The worker runs TypeScript: it registers the loader the service itself runs under before loading its module.
+// The threads run TypeScript: each registers the loader the service itself runs under, then loads its module.
 const LOADER = pathToFileURL(
   createRequire(import.meta.url)
     .resolve('tsx/esm/api')
@@ -34,21 +60,26 @@ const MODULE = new URL('./readerWorker.ts', import.meta.url).href
 const BOOT = `import(${JSON.stringify(LOADER)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(MODULE)}) })`
 
 const READY_MS = 20_000
+const RESTART_MS = 1000
 
 interface Thread {
   worker: Worker
-  pending: Map<number, { request: Request; resolve: (b: Buffer) => void; reject: (e: Error) => void }>
-  outbox: Batch
+  pending: Map<number, { resolve: (a: ReadAnswer) => void; reject: (e: Error) => void }>
+  // Jobs that arrive in one turn of the event loop cross in one message.
+  outbox: Job[]
   alive: boolean
 }
 
+const failure = (reply: Reply) =>
+  reply.code === undefined
+    ? new Error(reply.error ?? 'a reader thread failed')
+    : new ServiceError(reply.error ?? '', reply.code)
+
 /**
- * Starts `size` reader threads on the database file `file`; with 0 (or when none starts) every list is built on
- * `db`, the caller's connection. A thread that fails has its lists built here and is started again.
+ * Starts `size` reader threads on the database file `file`. A thread that stops is started again; what it still
+ * owed fails with an error, and until a thread runs, routes answer on the service thread.
  */
-export async function startReaders(db: Database, file: string, size: number): Promise<Readers> {
-  let inline: PersonalLists | undefined
-  const here = () => (inline ??= createPersonalLists(db))
+export async function startReaders(file: string, config: Config, size: number): Promise<Readers> {
   const threads: Thread[] = []
   let nextId = 1
   let closing = false
@@ -56,94 +87,79 @@ export async function startReaders(db: Database, file: string, size: number): Pr
   const send = (thread: Thread) => {
     const batch = thread.outbox
     thread.outbox = []
-    if (thread.alive) thread.worker.postMessage(batch)
-    else for (const request of batch) settleHere(thread, request.id)
+    if (batch.length && thread.alive) thread.worker.postMessage(batch satisfies Message)
   }
-  // What a thread can no longer answer is built here: reads can be done again.
-  const settleHere = (thread: Thread, id: number) => {
-    const job = thread.pending.get(id)
-    if (!job) return
-    thread.pending.delete(id)
-    try {
-      job.resolve(runHere(job.request))
-    } catch (error) {
-      job.reject(error as Error)
+  const broadcast = (message: Message) => {
+    for (const t of threads) {
+      // jobs queued before the change go first, as they were asked first
+      send(t)
+      t.worker.postMessage(message)
     }
   }
 
-  const runHere = (request: Request): Buffer =>
-    (here()[request.name] as (q: unknown) => Buffer)(request.query)
-
-  const start = (): Promise<Thread | null> =>
+  const start = (): Promise<void> =>
     new Promise((resolve) => {
-      const worker = new Worker(BOOT, { eval: true, workerData: { file } })
+      const worker = new Worker(BOOT, { eval: true, workerData: { file, config } })
       worker.unref()
       const thread: Thread = { worker, pending: new Map(), outbox: [], alive: false }
       const timer = setTimeout(() => {
-        console.error('a reader thread did not start in time; lists are built on the service thread')
+        console.error('a reader thread did not start in time; its answers are built on the service thread')
         void worker.terminate()
-        resolve(null)
       }, READY_MS)
       worker.on('message', (m: Reply[] | 'ready') => {
         if (m === 'ready') {
           clearTimeout(timer)
           thread.alive = true
           threads.push(thread)
-          resolve(thread)
-          return
+          return resolve()
         }
-        for (const answer of m) {
-          const job = thread.pending.get(answer.id)
+        for (const reply of m) {
+          const job = thread.pending.get(reply.id)
           if (!job) continue
-          thread.pending.delete(answer.id)
-          if (answer.bytes) job.resolve(Buffer.from(answer.bytes))
-          else job.reject(new Error(answer.error ?? 'the reader thread failed'))
+          thread.pending.delete(reply.id)
+          if (reply.bytes) job.resolve({ bytes: Buffer.from(reply.bytes), type: reply.type ?? '' })
+          else job.reject(failure(reply))
         }
       })
       worker.on('error', (error) => console.error(`a reader thread failed: ${error.message}`))
       worker.once('exit', () => {
         clearTimeout(timer)
+        const wasRunning = thread.alive
         thread.alive = false
         const at = threads.indexOf(thread)
         if (at >= 0) threads.splice(at, 1)
-        for (const id of [...thread.pending.keys()]) settleHere(thread, id)
+        for (const job of thread.pending.values()) job.reject(new Error('the reader thread stopped'))
+        thread.pending.clear()
         thread.outbox = []
-        if (!closing && at >= 0) setTimeout(() => void start(), 1000).unref()
-        resolve(null)
+        if (!closing && wasRunning) setTimeout(() => void start(), RESTART_MS).unref()
+        resolve()
       })
     })
 
   await Promise.all(Array.from({ length: Math.max(0, size) }, start))
-  const stop = onSharedContentChanged(() => {
-    for (const t of threads) t.worker.postMessage('changed')
-  })
+  const stops = [
+    onSharedContentChanged(() => broadcast({ shared: true })),
+    onMarksChanged((user) => broadcast({ marks: user })),
+  ]
 
   return {
     get size() {
       return threads.length
     },
-    run(name, query) {
-      const request: Request = { id: nextId++, name, query }
-      // the least busy thread
-      let best: Thread | undefined
-      for (const t of threads) if (t.alive && (!best || t.pending.size < best.pending.size)) best = t
-      if (!best) {
-        try {
-          return Promise.resolve(runHere(request))
-        } catch (error) {
-          return Promise.reject(error as Error)
-        }
-      }
-      const thread = best
-      return new Promise<Buffer>((resolve, reject) => {
-        thread.pending.set(request.id, { request, resolve, reject })
-        if (!thread.outbox.length) setImmediate(() => send(thread))
-        thread.outbox.push(request)
+    run(request) {
+      let best = threads[0]
+      for (const t of threads) if (t.pending.size < best.pending.size) best = t
+      if (!best) return Promise.reject(new Error('no reader thread is running'))
+      const job: Job = { id: nextId++, ...request }
+      return new Promise<ReadAnswer>((resolve, reject) => {
+        best.pending.set(job.id, { resolve, reject })
+        if (!best.outbox.length) setImmediate(() => send(best))
+        best.outbox.push(job)
       })
     },
     async close() {
       closing = true
-      stop()
+      for (const stop of stops) stop()
       await Promise.all(threads.map((t) => t.worker.terminate()))
     },
   }

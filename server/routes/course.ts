@@ -14,7 +14,7 @@ import {
   templateCache,
   type Template,
 } from '../lib/template'
-import { SIGNED_IN, type RouteContext } from '../lib/context'
+import { ON_READER, SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
 import { writeQueue } from '../lib/writes'
 import { requestOrigin } from '../lib/urls'
 import {
@@ -241,6 +241,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: ListBody }>(
     '/api/course/courseLists',
     {
+      config: ON_READER,
       preValidation: optionalBody,
       schema: {
         body: {
@@ -361,7 +362,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return joinJson([`{"code":200,"data":{"count":${chosen.length},"info":[`, ...items, ']},"error":""}'])
   }
 
-  app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, (req, reply) => {
+  app.post<{ Body: IdBody }>('/api/course/getCourse', { config: ON_READER, schema: byId }, (req, reply) => {
     const base = origin(req)
     const template = templates.get(
       `course ${base} ${req.body.id}`,
@@ -431,7 +432,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
   app.post<{ Body: PagedIdBody }>(
     '/api/course/notelist',
-    { config: SIGNED_IN, schema: pagedById },
+    { config: SIGNED_IN_ON_READER, schema: pagedById },
     (req, reply) => {
       const user = auth.requireId(req)
       const { id, p, limit } = req.body
@@ -481,6 +482,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { p: number; limit: number } }>(
     '/api/course/wonderList',
     {
+      config: ON_READER,
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
     },
