@@ -243,7 +243,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     },
   })
-  const readers = await startReaders(databaseFile(config.dataDir), config, config.readers)
+  const readers = startReaders(databaseFile(config.dataDir), config, config.readers)
   app.addHook('onClose', async () => {
     await readers.close()
     await checkpointer.stop()

@@ -19,7 +19,8 @@ describe('reader threads', () => {
   beforeAll(async () => {
     service = await startService()
     plain = await buildServer({ dataDir: service.dataDir, dev: true, port: 0, readers: 0 })
-    readers = await startReaders(databaseFile(service.dataDir), loadConfig({}), 1)
+    readers = startReaders(databaseFile(service.dataDir), loadConfig({}), 1)
+    await readers.ready()
     token = service.tokenFor(DEMO_PHONE)
     user = (
       service.ctx.db.prepare('SELECT id FROM users WHERE mvapp_user_phone = ?').get(DEMO_PHONE) as {
@@ -48,6 +49,7 @@ describe('reader threads', () => {
     ['POST', '/api/home/home', { flag: 1 }],
     ['POST', '/api/course/courseLists', { p: 1, limit: 12, cid: '', box: { study: 1, order: 3 } }],
     ['POST', '/api/course/wonderList', { p: 1, limit: 10 }],
+    ['GET', '/api/message/messageList', {}],
   ])('%s %s %o: a thread answers what the service thread answers', async (method, url, input) => {
     expect(readers.size).toBe(1)
     // the input as the service hands it over: validated, with its defaults

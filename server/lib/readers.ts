@@ -33,6 +33,8 @@ export interface ReadAnswer {
 export interface Readers {
   /** How many reader threads are running; with none, routes answer on the service thread. */
   readonly size: number
+  /** Settles once every thread asked for at the start runs or has failed. */
+  ready(): Promise<void>
   /** The answer built on the least busy thread; rejects with the handler's error (a ServiceError keeps its code). */
   run(request: ReadRequest): Promise<ReadAnswer>
   close(): Promise<void>
@@ -76,11 +78,12 @@ const failure = (reply: Reply) =>
     : new ServiceError(reply.error ?? '', reply.code)
 
 /**
- * Starts `size` reader threads on the database file `file`. A thread that stops is started again; what it still
- * owed fails with an error, and until a thread runs, routes answer on the service thread.
+ * Starts `size` reader threads on the database file `file`, without waiting for them: until a thread runs, routes
+ * answer on the service thread. A thread that stops is started again; what it still owed fails with an error.
  */
-export async function startReaders(file: string, config: Config, size: number): Promise<Readers> {
+export function startReaders(file: string, config: Config, size: number): Readers {
   const threads: Thread[] = []
+  const workers = new Set<Worker>()
   let nextId = 1
   let closing = false
 
@@ -100,12 +103,13 @@ export async function startReaders(file: string, config: Config, size: number): 
   const start = (): Promise<void> =>
     new Promise((resolve) => {
       const worker = new Worker(BOOT, { eval: true, workerData: { file, config } })
+      workers.add(worker)
       worker.unref()
       const thread: Thread = { worker, pending: new Map(), outbox: [], alive: false }
       const timer = setTimeout(() => {
         console.error('a reader thread did not start in time; its answers are built on the service thread')
         void worker.terminate()
-      }, READY_MS)
+      }, READY_MS).unref()
       worker.on('message', (m: Reply[] | 'ready') => {
         if (m === 'ready') {
           clearTimeout(timer)
@@ -123,6 +127,7 @@ export async function startReaders(file: string, config: Config, size: number): 
       })
       worker.on('error', (error) => console.error(`a reader thread failed: ${error.message}`))
       worker.once('exit', () => {
+        workers.delete(worker)
         clearTimeout(timer)
         const wasRunning = thread.alive
         thread.alive = false
@@ -136,7 +141,7 @@ export async function startReaders(file: string, config: Config, size: number): 
       })
     })
 
-  await Promise.all(Array.from({ length: Math.max(0, size) }, start))
+  const started = Promise.all(Array.from({ length: Math.max(0, size) }, start)).then(() => undefined)
   const stops = [
     onSharedContentChanged(() => broadcast({ shared: true })),
     onMarksChanged((user) => broadcast({ marks: user })),
@@ -146,6 +151,7 @@ export async function startReaders(file: string, config: Config, size: number): 
     get size() {
       return threads.length
     },
+    ready: () => started,
     run(request) {
       let best = threads[0]
       for (const t of threads) if (t.pending.size < best.pending.size) best = t
@@ -160,7 +166,7 @@ export async function startReaders(file: string, config: Config, size: number): 
     async close() {
       closing = true
       for (const stop of stops) stop()
-      await Promise.all(threads.map((t) => t.worker.terminate()))
+      await Promise.all([...workers].map((w) => w.terminate()))
     },
   }
 }
