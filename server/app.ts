@@ -13,6 +13,7 @@ import type { RouteContext, RouteModule } from './lib/context'
 import { fail, ServiceError, SIGNED_OUT } from './lib/envelope'
 import { isBusy, retryWhileBusy } from './lib/busy'
 import { installGuards } from './lib/guards'
+import { startReaders, type Readers } from './lib/readers'
 import { ensureSecret } from './lib/secret'
 import { validationMessage } from './lib/validation'
 
@@ -31,7 +32,7 @@ export const BODY_LIMIT = 1024 * 1024
 const CHECKPOINT_MS = 200
 
 /** Every module of server/routes/, in name order. */
-async function routeModules(): Promise<RouteModule[]> {
+export async function routeModules(): Promise<RouteModule[]> {
   const files = readdirSync(ROUTES_DIR)
     .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
     .sort()
@@ -135,6 +136,26 @@ function refuseVisitors(app: FastifyInstance, auth: Auth): void {
   })
 }
 
+/**
+ * Routes with `config.reader` answer a signed-in user from a reader thread when one runs; the sign-in and the
+ * input are checked here first, so the thread gets the user and the validated body and query.
+ */
+function answerOnReaders(app: FastifyInstance, auth: Auth, readers: Readers): void {
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { reader?: boolean } | undefined)?.reader !== true || route.method === 'HEAD') return
+    const handler = route.handler
+    const name = `${String(route.method)} ${route.url}`
+    route.handler = function (this: FastifyInstance, req, reply) {
+      const user = auth.id(req)
+      if (!user || !readers.size) return handler.call(this, req, reply)
+      const { host, protocol, body, query } = req
+      return readers
+        .run({ route: name, user, host, protocol, body, query })
+        .then(({ bytes, type }) => reply.type(type).send(bytes))
+    }
+  })
+}
+
 // No request of the app nests deeper than a few levels; a deep one would only exhaust the stack later on.
 const MAX_DEPTH = 32
 
@@ -222,7 +243,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     },
   })
+  const readers = startReaders(databaseFile(config.dataDir), config, config.readers)
   app.addHook('onClose', async () => {
+    await readers.close()
     await checkpointer.stop()
     db.close()
   })
@@ -233,6 +256,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   retryBusyHandlers(app)
   const auth = createAuth(db)
   refuseVisitors(app, auth)
+  answerOnReaders(app, auth, readers)
 
   const ctx: RouteContext = { db, config, auth }
   for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)

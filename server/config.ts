@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 
 export interface Config {
@@ -13,6 +14,8 @@ export interface Config {
   /** The WeChat app credentials handed to the app's WeChat module; stand-in values unless set. */
   wechatAppId: string
   wechatAppSecret: string
+  /** Reader threads that build the users' own lists; 0 builds them on the service thread. */
+  readers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -22,6 +25,14 @@ function port(value: string | undefined): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+function readers(value: string | undefined): number {
+  if (value === undefined || value === '') return Math.min(3, Math.max(0, availableParallelism() - 1))
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 64)
+    throw new Error(`MIROVA_READERS must be a number of threads from 0 to 64, not "${value}"`)
   return n
 }
 
@@ -36,5 +47,6 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.resolve(env.MIROVA_STATIC || './dist'),
     wechatAppId: env.MIROVA_WECHAT_APPID || 'wx-mirova-standin',
     wechatAppSecret: env.MIROVA_WECHAT_SECRET || 'standin-wechat-secret',
+    readers: readers(env.MIROVA_READERS),
   }
 }

@@ -50,6 +50,13 @@ export interface PersonalMarks {
 }
 
 const perDatabase = new WeakMap<Database, PersonalMarks>()
+const changeListeners = new Set<(user: number) => void>()
+
+/** Calls `listener` after every change of a user's marks (the reader threads keep marks of their own). */
+export function onMarksChanged(listener: (user: number) => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
 
 export function personalMarks(db: Database): PersonalMarks {
   const existing = perDatabase.get(db)
@@ -107,6 +114,7 @@ export function personalMarks(db: Database): PersonalMarks {
     },
     changed(user) {
       kept.delete(user)
+      for (const listener of changeListeners) listener(user)
     },
   }
   perDatabase.set(db, marks)

@@ -172,7 +172,16 @@ export function joinJson(pieces: (Buffer | string)[]): Buffer {
 
 let sharedGeneration = 0
 
+const changeListeners = new Set<() => void>()
+
 /** Marks every shared answer stale: content that all users see has changed. */
 export function sharedContentChanged(): void {
   sharedGeneration++
+  for (const listener of changeListeners) listener()
+}
+
+/** Calls `listener` on every change of shared content (the reader threads keep caches of their own); returns the undo. */
+export function onSharedContentChanged(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, ServiceError, SIGNED_OUT } from '../lib/envelope'
-import { SIGNED_IN, type RouteContext } from '../lib/context'
+import { SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
 import { writeQueue } from '../lib/writes'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
@@ -77,7 +77,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const prepared = statementCache(db)
   const writes = writeQueue(db)
 
-  app.get('/api/client/clientInfo', { config: SIGNED_IN }, (req, reply) => {
+  app.get('/api/client/clientInfo', { config: SIGNED_IN_ON_READER }, (req, reply) => {
     const record = userRecordJson(db, auth.requireId(req))
     if (!record) throw new ServiceError(SIGNED_OUT, 101)
     const head = JSON.stringify(image(origin(req), PICTURES.defaultAvatar))
@@ -216,7 +216,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get<{ Querystring: { cate_id?: number; page: number; limit: number } }>(
     '/api/client/collectList',
     {
-      config: SIGNED_IN,
+      config: SIGNED_IN_ON_READER,
       schema: {
         querystring: {
           type: 'object',
@@ -320,7 +320,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get<{ Querystring: { type: number; page: number; limit: number } }>(
     '/api/client/historyList',
     {
-      config: SIGNED_IN,
+      config: SIGNED_IN_ON_READER,
       schema: {
         querystring: {
           type: 'object',
@@ -444,7 +444,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.get<{ Querystring: { order: number; time?: number; page: number; limit: number } }>(
     '/api/client/commentList',
     {
-      config: SIGNED_IN,
+      config: SIGNED_IN_ON_READER,
       schema: {
         querystring: {
           type: 'object',

@@ -14,7 +14,7 @@ import {
   templateCache,
   type Template,
 } from '../lib/template'
-import { SIGNED_IN, type RouteContext } from '../lib/context'
+import { ON_READER, SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
 import { writeQueue } from '../lib/writes'
 import { requestOrigin } from '../lib/urls'
 import {
@@ -241,6 +241,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: ListBody }>(
     '/api/course/courseLists',
     {
+      config: ON_READER,
       preValidation: optionalBody,
       schema: {
         body: {
@@ -361,7 +362,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return joinJson([`{"code":200,"data":{"count":${chosen.length},"info":[`, ...items, ']},"error":""}'])
   }
 
-  app.post<{ Body: IdBody }>('/api/course/getCourse', { schema: byId }, (req, reply) => {
+  app.post<{ Body: IdBody }>('/api/course/getCourse', { config: ON_READER, schema: byId }, (req, reply) => {
     const base = origin(req)
     const template = templates.get(
       `course ${base} ${req.body.id}`,
@@ -370,35 +371,47 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     return answer(req, reply, template)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/courseSelect', { schema: byId }, (req, reply) => {
-    const base = origin(req)
-    const template = templates.get(`select ${base} ${req.body.id}`, () => {
-      if (!courseExists.get(req.body.id)) return missing
-      const params = { id: req.body.id, user: 0 }
-      const streams = streamsBySource(db)
-      return compileTemplate(
-        ok({
-          wonder: (highlightsOf.all(params) as HighlightRow[]).map((h) =>
-            clipHoles(highlightRecord(h, base, streams)),
-          ),
-          section: (sectionsOf.all(params) as SectionRow[]).map((s) => ({
-            ...sectionRecord(s, base, streams),
-            mvapp_watch_time: hole(`sw:${s.id}`),
-          })),
-        }),
-        visitorMarks,
-      )
-    })
-    return answer(req, reply, template)
-  })
+  app.post<{ Body: IdBody }>(
+    '/api/course/courseSelect',
+    { config: ON_READER, schema: byId },
+    (req, reply) => {
+      const base = origin(req)
+      const template = templates.get(`select ${base} ${req.body.id}`, () => {
+        if (!courseExists.get(req.body.id)) return missing
+        const params = { id: req.body.id, user: 0 }
+        const streams = streamsBySource(db)
+        return compileTemplate(
+          ok({
+            wonder: (highlightsOf.all(params) as HighlightRow[]).map((h) =>
+              clipHoles(highlightRecord(h, base, streams)),
+            ),
+            section: (sectionsOf.all(params) as SectionRow[]).map((s) => ({
+              ...sectionRecord(s, base, streams),
+              mvapp_watch_time: hole(`sw:${s.id}`),
+            })),
+          }),
+          visitorMarks,
+        )
+      })
+      return answer(req, reply, template)
+    },
+  )
 
-  app.post<{ Body: PagedIdBody }>('/api/course/commentList', { schema: pagedById }, (req, reply) => {
-    return answer(req, reply, commentPage(req, 'comments', 'm.flag = 1', 'm.create_time DESC, m.id DESC'))
-  })
+  app.post<{ Body: PagedIdBody }>(
+    '/api/course/commentList',
+    { config: ON_READER, schema: pagedById },
+    (req, reply) => {
+      return answer(req, reply, commentPage(req, 'comments', 'm.flag = 1', 'm.create_time DESC, m.id DESC'))
+    },
+  )
 
-  app.post<{ Body: PagedIdBody }>('/api/course/notesGood', { schema: pagedById }, (req, reply) => {
-    return answer(req, reply, commentPage(req, 'notes', 'm.flag = 0 AND m.is_good = 1', 'm.zan DESC, m.id'))
-  })
+  app.post<{ Body: PagedIdBody }>(
+    '/api/course/notesGood',
+    { config: ON_READER, schema: pagedById },
+    (req, reply) => {
+      return answer(req, reply, commentPage(req, 'notes', 'm.flag = 0 AND m.is_good = 1', 'm.zan DESC, m.id'))
+    },
+  )
 
   function commentPage(
     req: FastifyRequest<{ Body: PagedIdBody }>,
@@ -431,7 +444,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
   app.post<{ Body: PagedIdBody }>(
     '/api/course/notelist',
-    { config: SIGNED_IN, schema: pagedById },
+    { config: SIGNED_IN_ON_READER, schema: pagedById },
     (req, reply) => {
       const user = auth.requireId(req)
       const { id, p, limit } = req.body
@@ -448,6 +461,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { p: number; limit: number; couserId: number } }>(
     '/api/course/relateList',
     {
+      config: ON_READER,
       schema: {
         body: {
           type: 'object',
@@ -481,6 +495,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { p: number; limit: number } }>(
     '/api/course/wonderList',
     {
+      config: ON_READER,
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../lib/envelope'
-import type { RouteContext } from '../lib/context'
+import { ON_READER, type RouteContext } from '../lib/context'
 import { requestOrigin } from '../lib/urls'
 import {
   COURSE_COLUMNS,
@@ -77,6 +77,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post(
     '/api/home/home',
     {
+      config: ON_READER,
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { flag: { type: 'integer', minimum: 0, maximum: 9 } } } },
     },
@@ -114,6 +115,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   app.post<{ Body: { p: number; limit: number } }>(
     '/api/home/forYou',
     {
+      config: ON_READER,
       preValidation: optionalBody,
       schema: { body: { type: 'object', properties: { p: pageSchema, limit: limitSchema } } },
     },

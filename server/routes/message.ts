@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import { SIGNED_IN, type RouteContext } from '../lib/context'
+import { SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
 import { compileTemplate, hole, sendJson, templateCache } from '../lib/template'
@@ -39,7 +39,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
 
   // Messages to everybody are one shared list with each user's read marks filled in; a user with messages
   // of their own gets a list of their own, kept under their id (for them alone) as long as the shared one.
-  app.get('/api/message/messageList', { config: SIGNED_IN }, (req, reply) => {
+  app.get('/api/message/messageList', { config: SIGNED_IN_ON_READER }, (req, reply) => {
     const user = auth.requireId(req)
     const reader = marks.ids(user, 'om').size ? user : 0
     const template = templates.get(reader ? `user:${reader}` : 'everybody', () =>
