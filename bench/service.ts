@@ -1,6 +1,7 @@
 // Service throughput: autocannon against every route of the app's service index, as a visitor and signed in,
 // each compared with the same server's bare JSON route measured in turns with it (short rounds, the order
-// changing every round) in the same run; p99 is the mean of the rounds' p99.
+// changing every round) in the same run; a row shows the median round (its ratio is the median of the rounds'
+// route/bare ratios, its p99 the median of their p99).
 // The service runs in its own process (production mode) on loopback with a fresh seeded data folder.
 // Usage: npm run bench:service [-- --seconds 1 --rounds 3 --connections 50 --only home]
 import { spawn } from 'node:child_process'
@@ -409,7 +410,15 @@ try {
   const label = (r: Route) => `${r.path}${r.body && 'box' in r.body ? ' (study filter)' : ''}`
   const bareRuns: number[] = []
   await run(base, BARE, undefined, 1) // warm-up
-  const rows: { name: string; who: Who; rps: number; bare: number; p99: number; failed: number }[] = []
+  const rows: {
+    name: string
+    who: Who
+    rps: number
+    bare: number
+    ratio: number
+    p99: number
+    failed: number
+  }[] = []
   type Side = Who | 'bare'
   for (const [i, route] of routes.entries()) {
     for (const who of ['visitor', 'signed in'] as Who[]) {
@@ -442,16 +451,19 @@ try {
         if (side === 'bare') bareRuns.push(result.requests.average)
       }
     }
-    const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length
-    const bareRate = mean(results.get('bare')!.map((r) => r.requests.average))
+    // Each round's route run is paired with the same round's bare run; the row gives the median round, so one
+    // disturbed second (another process waking up) cannot decide a verdict, while a slow route is slow in every round.
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+    const bareList = results.get('bare')!.map((r) => r.requests.average)
     for (const who of ['visitor', 'signed in'] as Who[]) {
       const list = results.get(who)!
       rows.push({
         name: label(route),
         who,
-        rps: mean(list.map((r) => r.requests.average)),
-        bare: bareRate,
-        p99: Math.round(mean(list.map((r) => r.latency.p99))),
+        rps: median(list.map((r) => r.requests.average)),
+        bare: median(bareList),
+        ratio: median(list.map((r, round) => r.requests.average / bareList[round])),
+        p99: Math.round(median(list.map((r) => r.latency.p99))),
         failed: list.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
       })
     }
@@ -461,8 +473,7 @@ try {
   console.log(
     `${pad('route', 44)}${pad('as', 11)}${pad('req/s', 9)}${pad('bare', 9)}${pad('ratio', 7)}${pad('p99 ms', 8)}${pad('failed', 8)}verdict`,
   )
-  for (const row of rows) {
-    const ratio = row.rps / row.bare
+  for (const { ratio, ...row } of rows) {
     const fine = ratio >= TARGET_RATIO && row.p99 <= TARGET_P99_MS && row.failed === 0
     if (!fine) failed = true
     console.log(
