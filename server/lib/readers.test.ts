@@ -90,16 +90,6 @@ describe('reader threads', () => {
   })
 
   it("keeps a handler's refusal and its code", async () => {
-    await expect(
-      readers.run({
-        route: 'GET /api/client/clientInfo',
-        user: 987654,
-        host,
-        protocol: 'http',
-        body: undefined,
-        query: {},
-      }),
-    ).rejects.toEqual(new ServiceError('登录已失效，请重新登录', 101))
     const refused = await readers
       .run({
         route: 'GET /api/client/clientInfo',
@@ -111,6 +101,6 @@ describe('reader threads', () => {
       })
       .catch((e: unknown) => e)
     expect(refused).toBeInstanceOf(ServiceError)
-    expect((refused as ServiceError).code).toBe(101)
+    expect(refused).toMatchObject({ message: '登录已失效，请重新登录', code: 101 })
   })
 })
