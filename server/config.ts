@@ -14,7 +14,7 @@ export interface Config {
   /** The WeChat app credentials handed to the app's WeChat module; stand-in values unless set. */
   wechatAppId: string
   wechatAppSecret: string
-  /** Reader threads that build the users' own lists; 0 builds them on the service thread. */
+  /** Reader threads for signed-in answers of reading routes (server/lib/readers.ts); 0 answers all on the service thread. */
   readers: number
 }
 
