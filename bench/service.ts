@@ -3,7 +3,7 @@
 // changing every round) in the same run; a row shows the median round (its ratio is the median of the rounds'
 // route/bare ratios, its p99 the median of their p99).
 // The service runs in its own process (production mode) on loopback with a fresh seeded data folder.
-// Usage: npm run bench:service [-- --seconds 1 --rounds 3 --connections 50 --only home]
+// Usage: npm run bench:service [-- --seconds 1 --rounds 3 --connections 50 --only home,addLike]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -42,7 +42,8 @@ const { values } = parseArgs({
 const SECONDS = Math.min(Math.max(Number(values.seconds) || 1, 1), 60)
 const ROUNDS = Math.min(Math.max(Math.round(Number(values.rounds)) || 3, 1), 20)
 const CONNECTIONS = Math.min(Math.max(Number(values.connections) || 50, 1), 500)
-const ONLY = values.only
+// One or more parts of route paths, separated by commas.
+const ONLY = values.only.split(',').filter(Boolean)
 const TARGET_RATIO = 0.5
 const WORKERS = 3
 const TARGET_P99_MS = 20
@@ -338,6 +339,11 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'mirova-bench-'))
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const service = await startService(port, dataDir)
+let stopping = false
+// A service that stops during the run is reported, not left for a request to fail on without a word.
+service.once('exit', (code, signal) => {
+  if (!stopping) console.log(`FAIL: the service stopped during the run (${signal ?? `exit code ${code}`})`)
+})
 let failed = false
 try {
   // Two learners: the demo learner with history, bookings and favourites, and a new one with none.
@@ -402,7 +408,7 @@ try {
   }
 
   const routes = routesFor({ course, clip, section, vid, message, comment, collect, like, sheet }).filter(
-    (r) => !ONLY || r.path.includes(ONLY),
+    (r) => !ONLY.length || ONLY.some((part) => r.path.includes(part)),
   )
   console.log(
     `service bench: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route and for the bare route, ${base}\n`,
@@ -488,8 +494,11 @@ try {
   )
   console.log(failed ? 'RESULT: over budget' : 'RESULT: within budget')
 } finally {
-  service.kill('SIGTERM')
-  await new Promise((resolve) => service.once('exit', resolve))
+  stopping = true
+  if (service.exitCode === null && service.signalCode === null) {
+    service.kill('SIGTERM')
+    await new Promise((resolve) => service.once('exit', resolve))
+  }
   rmSync(dataDir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

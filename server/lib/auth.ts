@@ -36,20 +36,60 @@ export function issueToken(db: Database, userId: number, now = Date.now()): stri
   return token
 }
 
-const TOKEN = /^[0-9a-f]{64}$/
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+// Every signed-in request passes here, so the checks walk the characters once instead of running patterns
+// and decoding the stamp into a buffer.
+const TOKEN_LENGTH = 64
+
+/** Whether `text` up to `end` is 64 lowercase hex digits. */
+function isTokenText(text: string, end: number): boolean {
+  if (end !== TOKEN_LENGTH) return false
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i)
+    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false
+  }
+  return true
+}
+
+/** The value of a Base64 character, -1 for anything else. */
+function base64Value(c: number): number {
+  if (c >= 65 && c <= 90) return c - 65
+  if (c >= 97 && c <= 122) return c - 71
+  if (c >= 48 && c <= 57) return c + 4
+  if (c === 43) return 62
+  if (c === 47) return 63
+  return -1
+}
+
+/** Whether `text` from `start` is Base64 (at most two "=" at the end) of one or more decimal digits. */
+function isDigitStamp(text: string, start: number): boolean {
+  let end = text.length
+  for (let pad = 0; pad < 2 && end > start && text.charCodeAt(end - 1) === 61; pad++) end--
+  let value = 0
+  let bits = 0
+  let digits = 0
+  for (let i = start; i < end; i++) {
+    const v = base64Value(text.charCodeAt(i))
+    if (v < 0) return false
+    value = ((value << 6) | v) & 0xffffff
+    bits += 6
+    if (bits >= 8) {
+      bits -= 8
+      const byte = (value >> bits) & 0xff
+      if (byte < 48 || byte > 57) return false
+      digits++
+    }
+  }
+  return digits > 0
+}
 
 /** Reads "<token>%<Base64 of the time in ms>"; null when the header is not of that form. */
 export function parseTokenHeader(header: unknown): string | null {
   if (typeof header !== 'string') return null
   const cut = header.lastIndexOf('%')
-  const token = cut < 0 ? header : header.slice(0, cut)
-  if (!TOKEN.test(token)) return null
-  if (cut >= 0) {
-    const stamp = header.slice(cut + 1)
-    if (!BASE64.test(stamp) || !/^\d+$/.test(Buffer.from(stamp, 'base64').toString('latin1'))) return null
-  }
-  return token
+  const end = cut < 0 ? header.length : cut
+  if (!isTokenText(header, end)) return null
+  if (cut >= 0 && !isDigitStamp(header, cut + 1)) return null
+  return cut < 0 ? header : header.slice(0, cut)
 }
 
 // Token checks are on every request, so a known token is answered from memory until it expires. A change to

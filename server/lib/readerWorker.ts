@@ -106,13 +106,17 @@ async function answer(job: Request & { id: number }): Promise<{ reply: Reply; mo
   }
 }
 
+// Items are taken in order: a handler reads synchronously, so a job before a change is answered without it and
+// a job after it with it.
 port.on('message', (m: Message) => {
-  if (!Array.isArray(m)) {
-    if ('shared' in m) sharedContentChanged()
-    else personalMarks(db).changed(m.marks)
-    return
+  const answers: ReturnType<typeof answer>[] = []
+  for (const item of m) {
+    if ('route' in item) answers.push(answer(item))
+    else if ('shared' in item) sharedContentChanged()
+    else personalMarks(db).changed(item.marks)
   }
-  void Promise.all(m.map(answer)).then((done) => {
+  if (!answers.length) return
+  void Promise.all(answers).then((done) => {
     port.postMessage(
       done.map((d) => d.reply),
       done.flatMap((d) => (d.moved ? [d.moved] : [])),

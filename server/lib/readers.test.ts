@@ -6,6 +6,7 @@ import { databaseFile } from '../db/index'
 import { DEMO_PHONE } from '../db/seed/content'
 import { startService, type TestService } from '../test/helpers'
 import { ServiceError } from './envelope'
+import { personalMarks } from './marks'
 import { startReaders, type ReadRequest, type Readers } from './readers'
 import { sharedContentChanged } from './template'
 
@@ -87,6 +88,30 @@ describe('reader threads', () => {
     expect(((await getCourse()).data.course as { mvapp_course_name: string }).mvapp_course_name).toBe(
       '改名后的课程',
     )
+  })
+
+  it('takes the jobs and changes of one turn in the order they came', async () => {
+    const course = service.ctx.db
+      .prepare(
+        'SELECT id FROM courses WHERE is_new = 0 AND id NOT IN (SELECT course_id FROM collects WHERE user_id = ?) LIMIT 1',
+      )
+      .pluck()
+      .get(user) as number
+    const isCollect = async (answer: Promise<{ data: Record<string, unknown> }>) =>
+      ((await answer).data.course as { isCollect: unknown }).isCollect
+    const getCourse = () => onThread({ route: 'POST /api/course/getCourse', body: { id: course }, query: {} })
+    expect(await isCollect(getCourse())).toBe('') // the thread now keeps the user's marks
+    // one turn: a job, the change twice (sent once), another job
+    const before = getCourse()
+    const added = Number(
+      service.ctx.db
+        .prepare('INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, NULL, 0)')
+        .run(user, course).lastInsertRowid,
+    )
+    personalMarks(service.ctx.db).changed(user)
+    personalMarks(service.ctx.db).changed(user)
+    const after = getCourse()
+    expect([await isCollect(before), await isCollect(after)]).toEqual(['', added])
   })
 
   it("keeps a handler's refusal and its code", async () => {

@@ -41,6 +41,8 @@ export interface Readers {
 }
 
 type Job = { id: number } & ReadRequest
+/** What changed: content every user sees, or one user's marks. */
+export type Change = { shared: true } | { marks: number }
 export type Reply = {
   id: number
   bytes?: ArrayBuffer
@@ -49,8 +51,8 @@ export type Reply = {
   /** The code of a ServiceError. */
   code?: number
 }
-/** Main → thread: a batch of jobs, or what changed. */
-export type Message = Job[] | { shared: true } | { marks: number }
+/** Main → thread: the jobs and changes of one turn of the event loop, in the order they came. */
+export type Message = (Job | Change)[]
 
 // The threads run TypeScript: each registers the loader the service itself runs under, then loads its module.
 const LOADER = pathToFileURL(
@@ -67,8 +69,12 @@ const RESTART_MS = 1000
 interface Thread {
   worker: Worker
   pending: Map<number, { resolve: (a: ReadAnswer) => void; reject: (e: Error) => void }>
-  // Jobs that arrive in one turn of the event loop cross in one message.
-  outbox: Job[]
+  // Jobs and changes of one turn of the event loop cross in one message, in order: a job asked after a change
+  // is answered after it. A write route changes something on every request: one message per turn, not one
+  // per change and thread.
+  outbox: (Job | Change)[]
+  // Changes in the outbox since its last job: the same change twice in a row is sent once.
+  changesSinceJob: Set<string>
   alive: boolean
 }
 
@@ -90,13 +96,18 @@ export function startReaders(file: string, config: Config, size: number): Reader
   const send = (thread: Thread) => {
     const batch = thread.outbox
     thread.outbox = []
+    thread.changesSinceJob.clear()
     if (batch.length && thread.alive) thread.worker.postMessage(batch satisfies Message)
   }
-  const broadcast = (message: Message) => {
+  const queue = (thread: Thread, item: Job | Change) => {
+    if (!thread.outbox.length) setImmediate(() => send(thread))
+    thread.outbox.push(item)
+  }
+  const broadcast = (change: Change, key: string) => {
     for (const t of threads) {
-      // jobs queued before the change go first, as they were asked first
-      send(t)
-      t.worker.postMessage(message)
+      if (t.changesSinceJob.has(key)) continue
+      t.changesSinceJob.add(key)
+      queue(t, change)
     }
   }
 
@@ -105,7 +116,13 @@ export function startReaders(file: string, config: Config, size: number): Reader
       const worker = new Worker(BOOT, { eval: true, workerData: { file, config } })
       workers.add(worker)
       worker.unref()
-      const thread: Thread = { worker, pending: new Map(), outbox: [], alive: false }
+      const thread: Thread = {
+        worker,
+        pending: new Map(),
+        outbox: [],
+        changesSinceJob: new Set(),
+        alive: false,
+      }
       const timer = setTimeout(() => {
         console.error('a reader thread did not start in time; its answers are built on the service thread')
         void worker.terminate()
@@ -136,6 +153,7 @@ export function startReaders(file: string, config: Config, size: number): Reader
         for (const job of thread.pending.values()) job.reject(new Error('the reader thread stopped'))
         thread.pending.clear()
         thread.outbox = []
+        thread.changesSinceJob.clear()
         if (!closing && wasRunning) setTimeout(() => void start(), RESTART_MS).unref()
         resolve()
       })
@@ -143,8 +161,8 @@ export function startReaders(file: string, config: Config, size: number): Reader
 
   const started = Promise.all(Array.from({ length: Math.max(0, size) }, start)).then(() => undefined)
   const stops = [
-    onSharedContentChanged(() => broadcast({ shared: true })),
-    onMarksChanged((user) => broadcast({ marks: user })),
+    onSharedContentChanged(() => broadcast({ shared: true }, 'shared')),
+    onMarksChanged((user) => broadcast({ marks: user }, `marks ${user}`)),
   ]
 
   return {
@@ -159,8 +177,8 @@ export function startReaders(file: string, config: Config, size: number): Reader
       const job: Job = { id: nextId++, ...request }
       return new Promise<ReadAnswer>((resolve, reject) => {
         best.pending.set(job.id, { resolve, reject })
-        if (!best.outbox.length) setImmediate(() => send(best))
-        best.outbox.push(job)
+        queue(best, job)
+        best.changesSinceJob.clear()
       })
     },
     async close() {

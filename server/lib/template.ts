@@ -105,6 +105,11 @@ export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type(JSON_TYPE).send(body)
 }
 
+/** A fixed answer (a refusal, a confirmation) encoded once, to be sent with `sendJson` as often as asked. */
+export function fixedAnswer(value: unknown): Buffer {
+  return Buffer.from(JSON.stringify(value))
+}
+
 /** Encodes and sends a JSON answer; a Buffer reaches the socket cheaper than a long non-Latin-1 string. */
 export function sendValue(reply: FastifyReply, value: unknown): FastifyReply {
   return sendJson(reply, Buffer.from(JSON.stringify(value)))

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, ServiceError, SIGNED_OUT } from '../lib/envelope'
 import { SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
+import { readQueue } from '../lib/reads'
 import { writeQueue } from '../lib/writes'
 import { getSetting } from '../lib/settings'
 import { requestOrigin } from '../lib/urls'
 import { userRecordJson } from '../lib/users'
-import { fragmentCache, joinJson, sendJson, sendShared, templateCache } from '../lib/template'
+import { fixedAnswer, fragmentCache, joinJson, sendJson, sendShared, templateCache } from '../lib/template'
 import { image, limitSchema, nowSeconds, offsetOf, pageSchema, parseList } from '../lib/content'
 import { PICTURES } from '../media/pictures'
 import { statementCache } from '../lib/catalog'
@@ -76,6 +77,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const { db, auth } = ctx
   const prepared = statementCache(db)
   const writes = writeQueue(db)
+  const reads = readQueue(db)
 
   app.get('/api/client/clientInfo', { config: SIGNED_IN_ON_READER }, (req, reply) => {
     const record = userRecordJson(db, auth.requireId(req))
@@ -118,13 +120,19 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const claimGift = db.prepare(
     'UPDATE users SET mvapp_user_gift = 1, mvapp_user_integral = mvapp_user_integral + ? WHERE id = ? AND mvapp_user_gift = 0',
   )
-  app.get('/api/client/gainGift', { config: SIGNED_IN }, (req) => {
-    const user = auth.require(req)
-    if (Number(user.mvapp_user_answer) !== 1) return fail('领取礼包前请先填写问卷')
+  const giftState = db.prepare('SELECT mvapp_user_answer, mvapp_user_gift FROM users WHERE id = ?')
+  const NO_ANSWERS = fixedAnswer(fail('领取礼包前请先填写问卷'))
+  const CLAIMED = fixedAnswer(fail('您已领取过新人礼包'))
+  app.get('/api/client/gainGift', { config: SIGNED_IN }, async (req, reply) => {
+    const userId = auth.requireId(req)
+    const user = (await reads.run(() => giftState.get(userId))) as
+      { mvapp_user_answer: unknown; mvapp_user_gift: unknown } | undefined
+    if (!user) throw new ServiceError(SIGNED_OUT, 101)
+    if (Number(user.mvapp_user_answer) !== 1) return sendJson(reply, NO_ANSWERS)
     // Claimed already: no write needed to say so (the update below still guards two claims at once).
-    if (Number(user.mvapp_user_gift) !== 0) return fail('您已领取过新人礼包')
+    if (Number(user.mvapp_user_gift) !== 0) return sendJson(reply, CLAIMED)
     const integral = Number(setting(db, 'gift').integral ?? 0)
-    if (claimGift.run(integral, user.id).changes === 0) return fail('您已领取过新人礼包')
+    if (claimGift.run(integral, userId).changes === 0) return sendJson(reply, CLAIMED)
     return ok('领取成功')
   })
 

@@ -6,6 +6,7 @@ import {
   compileTemplate,
   hole,
   fragmentCache,
+  fixedAnswer,
   joinJson,
   sendJson,
   sendShared,
@@ -15,6 +16,7 @@ import {
   type Template,
 } from '../lib/template'
 import { ON_READER, SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
+import { readQueue } from '../lib/reads'
 import { writeQueue } from '../lib/writes'
 import { requestOrigin } from '../lib/urls'
 import {
@@ -198,6 +200,7 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const templates = templateCache()
   const marks = personalMarks(db)
   const writes = writeQueue(db)
+  const reads = readQueue(db)
   const userId = (req: FastifyRequest) => auth.id(req)
   // The visitor's answer for everyone, with the asking user's own marks filled in.
   const answer = (req: FastifyRequest, reply: FastifyReply, template: Template) => {
@@ -519,23 +522,46 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   // --- the signed-in user's own records ---
+  // The answers that change nothing (a refusal, a record already there) are the most frequent: their fixed
+  // texts are encoded once, and each is decided by one lookup among the reads of its turn (server/lib/reads.ts).
 
+  const NO_COURSE = fixedAnswer(fail('课程不存在'))
+  const courseAndBooking = db.prepare(`
+    SELECT c.id, c.is_new, a.id AS booking FROM courses c
+    LEFT JOIN appointments a ON a.user_id = @user AND a.course_id = c.id
+    WHERE c.id = @id`)
   const appointOf = db.prepare('SELECT id FROM appointments WHERE user_id = ? AND course_id = ?')
-  const comingOf = db.prepare('SELECT id, is_new FROM courses WHERE id = ?')
   const addAppoint = db.prepare('INSERT INTO appointments (user_id, course_id, created_at) VALUES (?, ?, ?)')
+  const LAUNCHED = fixedAnswer(fail('该课程已上线，可直接观看'))
+  const BOOKED_BEFORE = fixedAnswer(ok('您已预约过该课程'))
+  const BOOKED = fixedAnswer(ok('预约成功'))
 
   // A repeated booking is not an error for the app: it reads the text and says it was booked before.
-  app.post<{ Body: IdBody }>('/api/course/addAppoint', { config: SIGNED_IN, schema: byId }, (req) => {
-    const user = auth.requireId(req)
-    const course = comingOf.get(req.body.id) as { id: number; is_new: number } | undefined
-    if (!course) return fail('课程不存在')
-    if (!course.is_new) return fail('该课程已上线，可直接观看')
-    if (appointOf.get(user, course.id)) return ok('您已预约过该课程')
-    addAppoint.run(user, course.id, nowSeconds())
-    marks.changed(user)
-    return ok('预约成功')
-  })
+  app.post<{ Body: IdBody }>(
+    '/api/course/addAppoint',
+    { config: SIGNED_IN, schema: byId },
+    async (req, reply) => {
+      const user = auth.requireId(req)
+      const course = (await reads.run(() => courseAndBooking.get({ id: req.body.id, user }))) as
+        { id: number; is_new: number; booking: number | null } | undefined
+      if (!course) return sendJson(reply, NO_COURSE)
+      if (!course.is_new) return sendJson(reply, LAUNCHED)
+      if (course.booking !== null) return sendJson(reply, BOOKED_BEFORE)
+      // Looked up again in the write: a request queued just before may have booked it.
+      const answer = await writes.run(() => {
+        if (appointOf.get(user, course.id)) return BOOKED_BEFORE
+        addAppoint.run(user, course.id, nowSeconds())
+        return BOOKED
+      })
+      if (answer === BOOKED) marks.changed(user)
+      return sendJson(reply, answer)
+    },
+  )
 
+  const courseAndCollect = db.prepare(`
+    SELECT c.id, f.id AS collect FROM courses c
+    LEFT JOIN collects f ON f.user_id = @user AND f.course_id = c.id AND f.highlight_id IS NULL
+    WHERE c.id = @id`)
   const addCourseCollect = db.prepare(
     'INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, NULL, ?)',
   )
@@ -546,12 +572,13 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       config: SIGNED_IN,
       schema: { body: { type: 'object', required: ['courserId'], properties: { courserId: idSchema } } },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = auth.requireId(req)
       const courseId = req.body.courserId
-      if (!courseExists.get(courseId)) return fail('课程不存在')
-      const existing = courseCollect.get(user, courseId) as { id: number } | undefined
-      if (existing) return ok(existing.id)
+      const found = (await reads.run(() => courseAndCollect.get({ id: courseId, user }))) as
+        { id: number; collect: number | null } | undefined
+      if (!found) return sendJson(reply, NO_COURSE)
+      if (found.collect !== null) return ok(found.collect)
       // Looked up again in the write: a request queued just before may have added it.
       const { id, added } = await writes.run(() => {
         const queued = courseCollect.get(user, courseId) as { id: number } | undefined
@@ -564,7 +591,12 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   )
 
   const highlightById = db.prepare('SELECT id, course_id FROM highlights WHERE id = ?')
+  const clipAndCollect = db.prepare(`
+    SELECT h.id, h.course_id, f.id AS collect FROM highlights h
+    LEFT JOIN collects f ON f.user_id = @user AND f.highlight_id = h.id
+    WHERE h.id = @id`)
   const highlightCollect = db.prepare('SELECT id FROM collects WHERE user_id = ? AND highlight_id = ?')
+  const NO_CLIP = fixedAnswer(fail('精彩片段不存在'))
   const addHighlightCollect = db.prepare(
     'INSERT INTO collects (user_id, course_id, highlight_id, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -581,34 +613,63 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    (req) => {
+    async (req, reply) => {
       const user = auth.requireId(req)
-      const clip = highlightById.get(req.body.id) as { id: number; course_id: number } | undefined
-      if (!clip) return fail('精彩片段不存在')
-      const existing = highlightCollect.get(user, clip.id) as { id: number } | undefined
-      if (existing) return ok(existing.id)
-      // The clip's own course counts, whatever the app sent alongside.
-      const id = Number(addHighlightCollect.run(user, clip.course_id, clip.id, nowSeconds()).lastInsertRowid)
-      marks.changed(user)
+      const clip = (await reads.run(() => clipAndCollect.get({ id: req.body.id, user }))) as
+        { id: number; course_id: number; collect: number | null } | undefined
+      if (!clip) return sendJson(reply, NO_CLIP)
+      if (clip.collect !== null) return ok(clip.collect)
+      // Looked up again in the write: a request queued just before may have added it. The clip's own course
+      // counts, whatever the app sent alongside.
+      const { id, added } = await writes.run(() => {
+        const queued = highlightCollect.get(user, clip.id) as { id: number } | undefined
+        if (queued) return { id: queued.id, added: false }
+        const inserted = addHighlightCollect.run(user, clip.course_id, clip.id, nowSeconds())
+        return { id: Number(inserted.lastInsertRowid), added: true }
+      })
+      if (added) marks.changed(user)
       return ok(id)
     },
   )
 
   const collectById = db.prepare('SELECT id, user_id FROM collects WHERE id = ?')
   const deleteCollect = db.prepare('DELETE FROM collects WHERE id = ?')
+  const NO_COLLECT = fixedAnswer(fail('收藏记录不存在'))
+  const NOT_YOUR_COLLECT = fixedAnswer(fail('无权限操作该收藏', 403))
+  const UNCOLLECTED = fixedAnswer(ok('已取消收藏'))
 
-  app.post<{ Body: IdBody }>('/api/course/cancelCole', { config: SIGNED_IN, schema: byId }, (req) => {
-    const user = auth.requireId(req)
-    const row = collectById.get(req.body.id) as { id: number; user_id: number } | undefined
-    if (!row) return fail('收藏记录不存在')
-    if (row.user_id !== user) return fail('无权限操作该收藏', 403)
+  // Checked first among the reads of its turn; the record is deleted in the write, which looks again.
+  const uncollect = (user: number, id: number) => {
+    const row = collectById.get(id) as { id: number; user_id: number } | undefined
+    if (!row) return NO_COLLECT
+    if (row.user_id !== user) return NOT_YOUR_COLLECT
     deleteCollect.run(row.id)
-    marks.changed(user)
-    return ok('已取消收藏')
-  })
+    return UNCOLLECTED
+  }
+  app.post<{ Body: IdBody }>(
+    '/api/course/cancelCole',
+    { config: SIGNED_IN, schema: byId },
+    async (req, reply) => {
+      const user = auth.requireId(req)
+      const { id } = req.body
+      const row = (await reads.run(() => collectById.get(id))) as { id: number; user_id: number } | undefined
+      if (!row) return sendJson(reply, NO_COLLECT)
+      if (row.user_id !== user) return sendJson(reply, NOT_YOUR_COLLECT)
+      const answer = await writes.run(() => uncollect(user, id))
+      if (answer === UNCOLLECTED) marks.changed(user)
+      return sendJson(reply, answer)
+    },
+  )
 
-  const commentById = db.prepare('SELECT id, flag, is_good FROM comments WHERE id = ?')
+  const commentAndLike = db.prepare(`
+    SELECT c.id, c.flag, c.is_good, l.id AS like_id FROM comments c
+    LEFT JOIN comment_likes l ON l.user_id = @user AND l.comment_id = c.id
+    WHERE c.id = @id`)
   const likeOf = db.prepare('SELECT id FROM comment_likes WHERE user_id = ? AND comment_id = ?')
+  const NO_COMMENT = fixedAnswer(fail('评论不存在'))
+  const NO_LIKE = fixedAnswer(fail('点赞记录不存在'))
+  const NOT_YOUR_LIKE = fixedAnswer(fail('无权限操作该点赞', 403))
+  const UNLIKED = fixedAnswer(ok('取消点赞'))
   const likeById = db.prepare('SELECT id, user_id, comment_id FROM comment_likes WHERE id = ?')
   const insertLike = db.prepare(
     'INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)',
@@ -628,36 +689,55 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
     bumpZan.run(-1, comment)
   })
 
-  app.post<{ Body: IdBody }>('/api/course/addLike', { config: SIGNED_IN, schema: byId }, async (req) => {
-    const user = auth.requireId(req)
-    const comment = commentById.get(req.body.id) as { id: number; flag: number; is_good: number } | undefined
-    // Private notes can't be liked; chosen notes are public.
-    if (!comment || (comment.flag === 0 && !comment.is_good)) return fail('评论不存在')
-    // a repeated like changes nothing, so it needs no transaction and leaves every cache alone
-    const existing = likeOf.get(user, comment.id) as { id: number } | undefined
-    if (existing) return ok(existing.id)
-    // Looked up again in the write: a request queued just before may have added it.
-    const { id, added } = await writes.run(() => {
-      const queued = likeOf.get(user, comment.id) as { id: number } | undefined
-      return queued ? { id: queued.id, added: false } : { id: like(user, comment.id), added: true }
-    })
-    if (added) {
-      marks.changed(user)
-      sharedContentChanged()
-    }
-    return ok(id)
-  })
+  app.post<{ Body: IdBody }>(
+    '/api/course/addLike',
+    { config: SIGNED_IN, schema: byId },
+    async (req, reply) => {
+      const user = auth.requireId(req)
+      const comment = (await reads.run(() => commentAndLike.get({ id: req.body.id, user }))) as
+        { id: number; flag: number; is_good: number; like_id: number | null } | undefined
+      // Private notes can't be liked; chosen notes are public.
+      if (!comment || (comment.flag === 0 && !comment.is_good)) return sendJson(reply, NO_COMMENT)
+      // a repeated like changes nothing, so it needs no write and leaves every cache alone
+      if (comment.like_id !== null) return ok(comment.like_id)
+      // Looked up again in the write: a request queued just before may have added it.
+      const { id, added } = await writes.run(() => {
+        const queued = likeOf.get(user, comment.id) as { id: number } | undefined
+        return queued ? { id: queued.id, added: false } : { id: like(user, comment.id), added: true }
+      })
+      if (added) {
+        marks.changed(user)
+        sharedContentChanged()
+      }
+      return ok(id)
+    },
+  )
 
-  app.post<{ Body: IdBody }>('/api/course/cancelZan', { config: SIGNED_IN, schema: byId }, (req) => {
-    const user = auth.requireId(req)
-    const row = likeById.get(req.body.id) as { id: number; user_id: number; comment_id: number } | undefined
-    if (!row) return fail('点赞记录不存在')
-    if (row.user_id !== user) return fail('无权限操作该点赞', 403)
+  // Checked first among the reads of its turn; the like is undone in the write, which looks again.
+  const undoLike = (user: number, id: number) => {
+    const row = likeById.get(id) as { id: number; user_id: number; comment_id: number } | undefined
+    if (!row) return NO_LIKE
+    if (row.user_id !== user) return NOT_YOUR_LIKE
     unlike(row.id, row.comment_id)
-    marks.changed(user)
-    sharedContentChanged()
-    return ok('取消点赞')
-  })
+    return UNLIKED
+  }
+  app.post<{ Body: IdBody }>(
+    '/api/course/cancelZan',
+    { config: SIGNED_IN, schema: byId },
+    async (req, reply) => {
+      const user = auth.requireId(req)
+      const { id } = req.body
+      const row = (await reads.run(() => likeById.get(id))) as { id: number; user_id: number } | undefined
+      if (!row) return sendJson(reply, NO_LIKE)
+      if (row.user_id !== user) return sendJson(reply, NOT_YOUR_LIKE)
+      const answer = await writes.run(() => undoLike(user, id))
+      if (answer === UNLIKED) {
+        marks.changed(user)
+        sharedContentChanged()
+      }
+      return sendJson(reply, answer)
+    },
+  )
 
   const sectionById = db.prepare('SELECT id, course_id FROM sections WHERE id = ?')
   const insertComment = db.prepare(`
@@ -668,6 +748,10 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   function entryOf(id: number): { id: number; course_id: number } | undefined {
     return (sectionById.get(id) ?? highlightById.get(id)) as { id: number; course_id: number } | undefined
   }
+
+  const NO_NOTE_VIDEO = fixedAnswer(fail('请选择要记笔记的视频'))
+  const NOTE_SAVED = fixedAnswer(ok('笔记保存成功'))
+  const COMMENT_SAVED = fixedAnswer(ok('评论发表成功'))
 
   const emptyOr = (schema: object) => ({
     anyOf: [schema, { type: 'string', maxLength: 0 }, { type: 'null' }],
@@ -699,25 +783,29 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = auth.requireId(req)
       const { id, flag } = req.body
       const content = req.body.content.trim()
       if (!content) return fail(flag === 0 ? '请输入笔记内容' : '请输入评论内容')
-      if (!courseExists.get(id)) return fail('课程不存在')
-      let entry: number | null = null
-      let writeTime = 0
-      if (flag === 0) {
-        const entryId = Number(req.body.collectId || 0)
-        const found = entryId ? entryOf(entryId) : undefined
-        if (!found || found.course_id !== id) return fail('请选择要记笔记的视频')
-        entry = found.id
-        writeTime = Number(req.body.noteTime || 0)
-      }
-      const now = nowSeconds()
-      await writes.run(() => insertComment.run({ user, course: id, entry, flag, content, writeTime, now }))
+      // The course and the video are looked up inside the write: one read transaction fewer per comment.
+      const refusal = await writes.run(() => {
+        if (!courseExists.get(id)) return NO_COURSE
+        let entry: number | null = null
+        let writeTime = 0
+        if (flag === 0) {
+          const entryId = Number(req.body.collectId || 0)
+          const found = entryId ? entryOf(entryId) : undefined
+          if (!found || found.course_id !== id) return NO_NOTE_VIDEO
+          entry = found.id
+          writeTime = Number(req.body.noteTime || 0)
+        }
+        insertComment.run({ user, course: id, entry, flag, content, writeTime, now: nowSeconds() })
+        return null
+      })
+      if (refusal) return sendJson(reply, refusal)
       sharedContentChanged()
-      return ok(flag === 0 ? '笔记保存成功' : '评论发表成功')
+      return sendJson(reply, flag === 0 ? NOTE_SAVED : COMMENT_SAVED)
     },
   )
 
@@ -731,6 +819,9 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const bumpCourseViewers = db.prepare('UPDATE courses SET see_num = see_num + 1 WHERE id = ?')
   const bumpClipViewers = db.prepare('UPDATE highlights SET see_num = see_num + 1 WHERE id = ?')
   const clipWatchOf = db.prepare('SELECT 1 FROM watches WHERE user_id = ? AND flag = 1 AND entry_id = ?')
+
+  const NO_VIDEO = fixedAnswer(fail('视频不存在'))
+  const WATCHED = fixedAnswer(ok(null))
 
   type Watch = { user: number; flag: number; entry: number; course: number; wtime: number; start: boolean }
   const start = db.transaction((w: Watch) => {
@@ -772,28 +863,30 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = auth.requireId(req)
-      // The course screen and the audio bar send flag 0 for every entry, highlight clips included; a clip's
-      // position is kept with the clip's own history either way.
-      const section =
-        (req.body.flag ?? 0) === 0
-          ? (sectionById.get(req.body.id) as { id: number; course_id: number } | undefined)
-          : undefined
-      const entry =
-        section ?? (highlightById.get(req.body.id) as { id: number; course_id: number } | undefined)
-      if (!entry) return fail('视频不存在')
-      const report: Watch = {
-        user,
-        flag: section ? 0 : 1,
-        entry: entry.id,
-        course: entry.course_id,
-        wtime: Math.round(req.body.wtime ?? 0),
-        start: req.body.isStart === 1,
-      }
-      await writes.run(() => watch(report))
+      const { id, flag = 0, wtime = 0, isStart } = req.body
+      // The entry is looked up inside the write: one read transaction fewer on the most frequent write.
+      const saved = await writes.run(() => {
+        // The course screen and the audio bar send flag 0 for every entry, highlight clips included; a clip's
+        // position is kept with the clip's own history either way.
+        const section =
+          flag === 0 ? (sectionById.get(id) as { id: number; course_id: number } | undefined) : undefined
+        const entry = section ?? (highlightById.get(id) as { id: number; course_id: number } | undefined)
+        if (!entry) return false
+        watch({
+          user,
+          flag: section ? 0 : 1,
+          entry: entry.id,
+          course: entry.course_id,
+          wtime: Math.round(wtime),
+          start: isStart === 1,
+        })
+        return true
+      })
+      if (!saved) return sendJson(reply, NO_VIDEO)
       marks.changed(user)
-      return ok(null)
+      return sendJson(reply, WATCHED)
     },
   )
 }

@@ -3,13 +3,15 @@ import { fail, ok } from '../lib/envelope'
 import { SIGNED_IN, SIGNED_IN_ON_READER, type RouteContext } from '../lib/context'
 import { idSchema, nowSeconds } from '../lib/content'
 import { personalMarks, visitorMarks } from '../lib/marks'
-import { compileTemplate, hole, sendJson, templateCache } from '../lib/template'
+import { compileTemplate, fixedAnswer, hole, sendJson, templateCache } from '../lib/template'
+import { readQueue } from '../lib/reads'
 import { writeQueue } from '../lib/writes'
 
 // Messages go to everybody (user_id null) or to one user; reading is recorded per user.
 export default async function (app: FastifyInstance, ctx: RouteContext) {
   const { db, auth } = ctx
   const writes = writeQueue(db)
+  const reads = readQueue(db)
 
   const list = db.prepare(`
     SELECT m.id, m.title, m.content, m.sent_time, r.read_at
@@ -25,6 +27,8 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
   const markRead = db.prepare(
     'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)',
   )
+  const NO_MESSAGE = fixedAnswer(fail('消息不存在'))
+  const DONE = fixedAnswer(ok(null))
 
   type Row = { id: number; title: string; content: string; sent_time: number; read_at: number | null }
   const record = (r: Row, read: unknown) => ({
@@ -57,15 +61,16 @@ export default async function (app: FastifyInstance, ctx: RouteContext) {
       config: SIGNED_IN,
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = auth.requireId(req)
-      const read = visible.get({ id: req.query.id, user }) as number | undefined
-      if (read === undefined) return fail('消息不存在')
+      const { id } = req.query
+      const read = (await reads.run(() => visible.get({ id, user }))) as number | undefined
+      if (read === undefined) return sendJson(reply, NO_MESSAGE)
       // Opening a message read before needs no write.
-      if (read) return ok(null)
-      await writes.run(() => markRead.run(user, req.query.id, nowSeconds()))
+      if (read) return sendJson(reply, DONE)
+      await writes.run(() => markRead.run(user, id, nowSeconds()))
       marks.changed(user)
-      return ok(null)
+      return sendJson(reply, DONE)
     },
   )
 }

@@ -81,48 +81,55 @@ export default async function (app: FastifyInstance, { db, config, auth }: Route
         },
       },
     },
-    async (req, reply) => {
+    // The template list (the shared answer the app asks for first) is answered at once; only composing waits.
+    (req, reply) => {
+      if (req.body.entries !== 0) return compose(req)
       const origin = requestOrigin(req, config)
-      const { entries, background, val, type = 0 } = req.body
-      if (entries === 0) {
-        return sendShared(cache, reply, `templates ${origin}`, () =>
-          ok({
-            poster: templates().map((t) => ({
-              id: t.id,
-              mvapp_source_pic: { ...image(origin, t.pic), width: t.width, height: t.height },
-              mvapp_source_small_pic: image(origin, t.small_pic),
-              mvapp_source_sort: t.sort,
-            })),
-          }),
-        )
-      }
-      if (!val) return fail('参数错误：缺少分享地址 val', 400)
-      const user = auth.user(req)
-      if (!mayCompose(req, user?.id ?? 0)) return fail(TOO_OFTEN, 429)
-      const bgFile = fileOf(background)
-      const meta = bgFile
-        ? await sharp(bgFile)
-            .metadata()
-            .catch(() => null)
-        : null
-      const width = meta?.width ?? 750
-      const height = type === 1 ? Math.round(width * 0.356) : Math.round((meta?.height ?? 1334) * STRIP_SHARE)
-      const name =
-        typeof user?.mvapp_user_username === 'string' && user.mvapp_user_username
-          ? user.mvapp_user_username
-          : 'Mirova 学员'
-      const strip = await composeStrip({
-        width,
-        height,
-        name,
-        address: val,
-        line: type === 1 ? '邀请你一起学习这门好课' : '邀请你一起来 Mirova 学习',
-      })
-      const stored = await storePoster(config.dataDir, 'strip', strip)
-      await record(user?.id ?? null, 'strip', stored)
-      return ok(answerPath(stored))
+      return sendShared(cache, reply, `templates ${origin}`, () =>
+        ok({
+          poster: templates().map((t) => ({
+            id: t.id,
+            mvapp_source_pic: { ...image(origin, t.pic), width: t.width, height: t.height },
+            mvapp_source_small_pic: image(origin, t.small_pic),
+            mvapp_source_sort: t.sort,
+          })),
+        }),
+      )
     },
   )
+
+  type PosterRequest = FastifyRequest<{
+    Body: { entries: number; background?: string; val?: string; type?: number; courseId?: number | string }
+  }>
+  // Composing a poster strip: rate-limited, then the picture is made and stored.
+  async function compose(req: PosterRequest) {
+    const { background, val, type = 0 } = req.body
+    if (!val) return fail('参数错误：缺少分享地址 val', 400)
+    const user = auth.user(req)
+    if (!mayCompose(req, user?.id ?? 0)) return fail(TOO_OFTEN, 429)
+    const bgFile = fileOf(background)
+    const meta = bgFile
+      ? await sharp(bgFile)
+          .metadata()
+          .catch(() => null)
+      : null
+    const width = meta?.width ?? 750
+    const height = type === 1 ? Math.round(width * 0.356) : Math.round((meta?.height ?? 1334) * STRIP_SHARE)
+    const name =
+      typeof user?.mvapp_user_username === 'string' && user.mvapp_user_username
+        ? user.mvapp_user_username
+        : 'Mirova 学员'
+    const strip = await composeStrip({
+      width,
+      height,
+      name,
+      address: val,
+      line: type === 1 ? '邀请你一起学习这门好课' : '邀请你一起来 Mirova 学习',
+    })
+    const stored = await storePoster(config.dataDir, 'strip', strip)
+    await record(user?.id ?? null, 'strip', stored)
+    return ok(answerPath(stored))
+  }
 
   app.post<{ Body: { poster?: string; content?: string; type?: number } }>(
     '/api/share/synthesis',
