@@ -60,8 +60,10 @@ describe('without a network', () => {
       .poll(() => app.locator(live('.home .block-lesson__title')).allInnerTexts(), { timeout: 10_000 })
       .toEqual(onlineTitles)
     expect(await app.locator(live('.home')).innerText()).toContain(ERROR_TEXT)
+    // Covers ask for their pictures once they come near the view.
+    await app.locator(live('.home .card-cover')).first().scrollIntoViewIfNeeded()
+    await expect.poll(async () => (await coverSources(app, '.home')).length).toBeGreaterThan(0)
     const homeCovers = await coverSources(app, '.home')
-    expect(homeCovers.length).toBeGreaterThan(0)
     expect(homeCovers.every((src) => !src.includes('/media/'))).toBe(true)
 
     await openTab(app, '课程')

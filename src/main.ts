@@ -22,8 +22,8 @@ import {
   POP_UP_MANAGER_KEY,
 } from './core/router'
 import { appScreens } from './core/router/screens'
-import { launchShowsHome, prefetchHome } from './catalog/home/homePrefetch'
-import { launchOpensSplash, prefetchSplash } from './core/tabs/splashPrefetch'
+import { launchShowsHome, pendingHome, prefetchHome } from './catalog/home/homePrefetch'
+import { launchOpensSplash, pendingSplash, prefetchSplash } from './core/tabs/splashPrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
 import { readJSON, readRaw } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
@@ -88,6 +88,8 @@ startApp({
         useDownloader(pinia).restoreDownloads(),
       ) // reports itself through the records and the screens
   },
+  firstAnswers: () =>
+    [pendingSplash(), pendingHome()].filter((answer): answer is Promise<unknown> => answer !== undefined),
   mountRoot: () => app.mount('#app'),
   onBackKey: createBackKeyHandler({
     popUps,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHost, removeFakeHost } from './host/testing'
 import { resetHostReady } from './host'
-import { startApp, STARTUP_FALLBACK_MS } from './startup'
+import { ROOT_ANSWER_WAIT_MS, startApp, STARTUP_FALLBACK_MS } from './startup'
 
 function setup() {
   const steps = { initialise: vi.fn(), mountRoot: vi.fn(), onBackKey: vi.fn() }
@@ -78,6 +78,24 @@ describe('start-up', () => {
     const steps = setup()
     window.apiready?.()
     expect(steps.initialise).toHaveBeenCalledOnce()
+    log.mockRestore()
+  })
+
+  it.each([
+    ['as soon as the first answers have come', 120, 120],
+    ['at the latest after the longest wait', ROOT_ANSWER_WAIT_MS + 500, ROOT_ANSWER_WAIT_MS],
+  ])('builds the root view once, %s', async (_name, answerMs, mountedMs) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const steps = { initialise: vi.fn(), mountRoot: vi.fn(), onBackKey: vi.fn() }
+    const answer = () => new Promise((resolve) => setTimeout(resolve, answerMs))
+    startApp({ ...steps, firstAnswers: () => [answer(), Promise.resolve()] })
+    await vi.advanceTimersByTimeAsync(STARTUP_FALLBACK_MS)
+    await vi.advanceTimersByTimeAsync(mountedMs - 5)
+    expect(steps.mountRoot).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(steps.mountRoot).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(ROOT_ANSWER_WAIT_MS + answerMs)
+    expect(steps.mountRoot).toHaveBeenCalledOnce()
     log.mockRestore()
   })
 })

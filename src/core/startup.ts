@@ -3,10 +3,17 @@ import { onHostEvent } from './events'
 import { hostCall, onHostReady } from './host'
 
 export const STARTUP_FALLBACK_MS = 2000
+/** The longest the root view waits for the answers its first screen asked for at start-up. */
+export const ROOT_ANSWER_WAIT_MS = 300
 
 export interface StartupSteps {
   /** Helpers and the service client; the root view follows on a 0 ms timer. */
   initialise: () => void
+  /**
+   * Answers the first screen needs, asked for by `initialise`. The root view waits for them (at most
+   * `ROOT_ANSWER_WAIT_MS`), so its first screen is built once, with them, rather than empty and then again.
+   */
+  firstAnswers?: () => Promise<unknown>[]
   mountRoot: () => void
   onBackKey: () => void
 }
@@ -17,7 +24,7 @@ export function startApp(steps: StartupSteps): void {
     if (initialised) return
     initialised = true
     steps.initialise()
-    setTimeout(steps.mountRoot, 0)
+    setTimeout(() => mountWhenAnswered(steps), 0)
   }
   const fallback = setTimeout(initialise, STARTUP_FALLBACK_MS)
 
@@ -28,4 +35,21 @@ export function startApp(steps: StartupSteps): void {
     hostCall((host) => host.setStatusBarStyle({ style: 'dark' }))
     onHostEvent('keyback', () => steps.onBackKey())
   })
+}
+
+function mountWhenAnswered(steps: StartupSteps): void {
+  const answers = steps.firstAnswers?.() ?? []
+  if (!answers.length) {
+    steps.mountRoot()
+    return
+  }
+  let mounted = false
+  const mount = () => {
+    if (mounted) return
+    mounted = true
+    clearTimeout(timer)
+    steps.mountRoot()
+  }
+  const timer = setTimeout(mount, ROOT_ANSWER_WAIT_MS)
+  void Promise.allSettled(answers).then(mount)
 }

@@ -10,6 +10,7 @@ import { unobservedFlags, useAppStore } from '@/core/store'
 import type { HomeData } from '@/core/service/types'
 import HomeScreen from './HomeScreen.vue'
 import { bannerPlaceholder, coverPlaceholder } from './homeLayout'
+import { prefetchHome } from './homePrefetch'
 
 const { home, addAppoint, getAppVersion, toast } = vi.hoisted(() => ({
   home: vi.fn(),
@@ -98,6 +99,23 @@ async function mountKeptHome() {
 }
 
 describe('home requests at start', () => {
+  it('draws an early answer that has already arrived in its very first rendering, asking nothing more', async () => {
+    prefetchHome()
+    await flushPromises()
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/home', name: 'home', component: HomeScreen }],
+    })
+    await router.push('/home')
+    const screen = mount(App, {
+      global: { plugins: [router], directives: { safeTop: {} }, stubs: { Icon: true } },
+    })
+    expect(screen.find('.home__skeleton').exists()).toBe(false)
+    expect(screen.findAll('.home__section')).toHaveLength(4)
+    await flushPromises()
+    expect(home).toHaveBeenCalledOnce()
+  })
+
   it('asks once while a request is on its way, however many ask', async () => {
     let answer: (data: HomeData) => void = () => {}
     home.mockReset().mockReturnValue(new Promise<HomeData>((resolve) => (answer = resolve)))

@@ -1,12 +1,14 @@
 // The home data asked for at start-up, as soon as the service client exists, instead of after the tab shell
 // and the home screen have loaded: the home screen's first request takes this answer (once, while fresh).
 import { home } from '@/core/service'
+import { earlyAnswer } from '@/core/service/earlyAnswer'
 import { readText } from '@/core/storage'
 
 /** An older early answer is not used; the screen asks again. */
 export const PREFETCH_FRESH_MS = 15_000
 
-let early: { at: number; answer: ReturnType<typeof home> } | undefined
+type HomeAnswer = Awaited<ReturnType<typeof home>>
+const early = earlyAnswer<HomeAnswer>(PREFETCH_FRESH_MS)
 
 /** True when this launch lands on the home tab: its address says so and the sign-in gate lets it through. */
 export function launchShowsHome(hash: string): boolean {
@@ -16,11 +18,21 @@ export function launchShowsHome(hash: string): boolean {
 }
 
 export function prefetchHome(): void {
-  early = { at: Date.now(), answer: home({ flag: 1 }) }
+  early.ask(() => home({ flag: 1 }))
 }
 
-export function takePrefetchedHome(): ReturnType<typeof home> | undefined {
-  const taken = early
-  early = undefined
-  return taken && Date.now() - taken.at <= PREFETCH_FRESH_MS ? taken.answer : undefined
+/** The early answer while it is on its way (the root view waits a little for it). */
+export function pendingHome(): Promise<unknown> | undefined {
+  return early.pending()
+}
+
+/** The early answer once it has arrived, taken: the home screen draws with it from the start. */
+export function takeArrivedHome(): { value: HomeAnswer } | undefined {
+  const arrived = early.arrived()
+  if (arrived) void early.take()
+  return arrived
+}
+
+export function takePrefetchedHome(): Promise<HomeAnswer> | undefined {
+  return early.take()
 }

@@ -5,12 +5,13 @@ import { SIGN_IN_LIFETIME_MS } from '../tabs/signIn'
 
 const NOW = 1_700_000_000_000
 
-function gate(fullPath: string, shown: { value: boolean }) {
+function gate(fullPath: string, shown: { value: boolean }, splashHasNothing?: () => boolean) {
   const calls = { navigate: [] as string[], toast: [] as string[] }
   runGate({
     fullPath,
     splashShown: () => shown.value,
     markSplashShown: () => (shown.value = true),
+    splashHasNothing,
     navigate: (p) => calls.navigate.push(p),
     toast: (t) => calls.toast.push(t),
     now: NOW,
@@ -26,6 +27,13 @@ describe('splash and sign-in gate', () => {
     expect(gate('/home', shown).navigate).toEqual(['/ad'])
     expect(gate('/ad', shown).navigate).toEqual(['/login'])
     expect(gate('/user/history', shown).navigate).toEqual(['/login'])
+  })
+
+  it('a splash already known to hold no advertisement is not opened; the sign-in check runs at once', () => {
+    const shown = { value: false }
+    expect(gate('/home', shown, () => true).navigate).toEqual(['/login'])
+    expect(shown.value).toBe(true)
+    expect(gate('/home', shown, () => false).navigate).toEqual(['/login'])
   })
 
   it.each(['/login', '/home/shareback'])('starting on %s shows no splash in this launch', (path) => {

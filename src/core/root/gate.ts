@@ -13,6 +13,8 @@ export interface GateOptions {
   fullPath: string
   splashShown: () => boolean
   markSplashShown: () => void
+  /** True when the splash's answer is already known to hold no advertisement: it would close at once. */
+  splashHasNothing?: () => boolean
   navigate: (path: string) => void
   toast: (text: string) => void
   now?: number
@@ -22,7 +24,7 @@ export function runGate(options: GateOptions): void {
   try {
     if (!options.splashShown()) {
       options.markSplashShown()
-      if (!NO_SPLASH_PATHS.has(options.fullPath)) {
+      if (!NO_SPLASH_PATHS.has(options.fullPath) && !options.splashHasNothing?.()) {
         options.navigate(SPLASH_PATH)
         return
       }

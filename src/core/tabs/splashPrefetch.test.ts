@@ -3,8 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const { appScreen } = vi.hoisted(() => ({ appScreen: vi.fn() }))
 vi.mock('../service', () => ({ appScreen }))
 
-const { launchOpensSplash, prefetchSplash, SPLASH_PREFETCH_FRESH_MS, takePrefetchedSplash } =
-  await import('./splashPrefetch')
+const {
+  launchOpensSplash,
+  prefetchSplash,
+  splashHasNothingToShow,
+  SPLASH_PREFETCH_FRESH_MS,
+  takePrefetchedSplash,
+} = await import('./splashPrefetch')
 
 describe('the splash answer asked for at start-up', () => {
   beforeEach(() => {
@@ -27,6 +32,20 @@ describe('the splash answer asked for at start-up', () => {
     prefetchSplash()
     vi.advanceTimersByTime(SPLASH_PREFETCH_FRESH_MS + 1)
     expect(takePrefetchedSplash()).toBeUndefined()
+  })
+
+  it.each([
+    ['an empty list', [], true],
+    ['a failed request', false, true],
+    ['an advertisement', [{ mvapp_advertisement_file_2: { path: 'a.jpg' } }], false],
+  ])('arrived as %s: the splash has nothing to show: %s', async (_name, answer, nothing) => {
+    appScreen.mockImplementation(() => Promise.resolve(answer))
+    prefetchSplash()
+    expect(splashHasNothingToShow()).toBe(false) // still on its way
+    await Promise.resolve()
+    expect(splashHasNothingToShow()).toBe(nothing)
+    // An advertisement stays for the splash; an answer that showed there is nothing is used up.
+    expect(takePrefetchedSplash() !== undefined).toBe(!nothing)
   })
 
   it.each([

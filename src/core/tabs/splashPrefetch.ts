@@ -2,11 +2,12 @@
 // up: the splash's own request (made when it is mounted) takes this answer, once and while fresh.
 import { NO_SPLASH_PATHS } from '../root/gate'
 import { appScreen } from '../service'
+import { earlyAnswer } from '../service/earlyAnswer'
 
 /** An older early answer is not used; the splash asks again. */
 export const SPLASH_PREFETCH_FRESH_MS = 15_000
 
-let early: { at: number; answer: ReturnType<typeof appScreen> } | undefined
+const early = earlyAnswer<Awaited<ReturnType<typeof appScreen>>>(SPLASH_PREFETCH_FRESH_MS)
 
 /** True when the launch's address is one the sign-in gate opens the splash on. */
 export function launchOpensSplash(hash: string): boolean {
@@ -14,11 +15,27 @@ export function launchOpensSplash(hash: string): boolean {
 }
 
 export function prefetchSplash(): void {
-  early = { at: Date.now(), answer: appScreen() }
+  early.ask(() => appScreen())
+}
+
+/** The early answer while it is on its way (the root view waits a little for it). */
+export function pendingSplash(): Promise<unknown> | undefined {
+  return early.pending()
+}
+
+/**
+ * True when the early answer has arrived without an advertisement: the splash would close the moment it
+ * opened, so it is not opened. The answer is used up.
+ */
+export function splashHasNothingToShow(): boolean {
+  const arrived = early.arrived()
+  if (!arrived) return false
+  const answer = arrived.value
+  if (Array.isArray(answer) && answer[0]) return false
+  void early.take()
+  return true
 }
 
 export function takePrefetchedSplash(): ReturnType<typeof appScreen> | undefined {
-  const taken = early
-  early = undefined
-  return taken && Date.now() - taken.at <= SPLASH_PREFETCH_FRESH_MS ? taken.answer : undefined
+  return early.take()
 }

@@ -8,16 +8,43 @@ import CardCover from './CardCover.vue'
 const HOST = 'https://svc.example/'
 const COVER = `${HOST}media/pictures/c.jpg`
 
-// happy-dom lays nothing out: a box in the page is 120 px wide, one outside it has no width.
+// happy-dom lays nothing out and its observer never reports: a box in the page is 120 px wide and near the
+// view when `report()` says so; a box outside the page has no width.
+const observed = new Set<Element>()
+class FakeObserver {
+  static all: FakeObserver[] = []
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    observed.add(el)
+  }
+  unobserve(el: Element) {
+    observed.delete(el)
+  }
+  disconnect() {}
+  deliver() {
+    const entries = [...observed].map((target) => {
+      const width = target.isConnected ? 120 : 0
+      return { target, isIntersecting: width > 0, boundingClientRect: { width } }
+    })
+    this.callback(entries as unknown as IntersectionObserverEntry[], this as never)
+  }
+}
+/** Lets the frame after the covers' first one pass, then reports what is near the view. */
+async function report() {
+  await new Promise((resolve) => setTimeout(resolve, 40))
+  for (const o of FakeObserver.all) o.deliver()
+  await nextTick()
+}
+
 beforeEach(() => {
   setupServiceClient({ baseUrl: HOST })
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.isConnected ? 120 : 0
-  })
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
   vi.stubGlobal('devicePixelRatio', 2)
 })
 afterEach(() => {
-  vi.restoreAllMocks()
+  observed.clear()
   vi.unstubAllGlobals()
 })
 
@@ -34,24 +61,27 @@ function keptScreens(filled: Ref<boolean>, onTop: Ref<'cards' | 'other'>) {
 }
 
 describe('card cover', () => {
-  it('asks for the picture at the width of its box', async () => {
+  it('asks for nothing until its box is near the view, then for the picture at the width of the box', async () => {
     const screen = mount(CardCover, { props: { src: COVER }, attachTo: document.body })
     await nextTick()
+    expect(screen.find('img').exists()).toBe(false)
+    await report()
     expect(screen.find('img').attributes('src')).toBe(`${COVER}?w=240`)
     screen.unmount()
   })
 
-  it('made while its kept screen is put away, asks for its width once the screen is back', async () => {
+  it('made while its kept screen is put away, asks for its picture once the screen is back', async () => {
     const filled = ref(false)
     const onTop = ref<'cards' | 'other'>('cards')
     const root = mount(keptScreens(filled, onTop), { attachTo: document.body })
     onTop.value = 'other'
     await nextTick()
     filled.value = true
-    await nextTick()
+    await report()
     onTop.value = 'cards'
     await nextTick()
-    await nextTick()
+    expect(root.find('img').exists()).toBe(false)
+    await report()
     expect(root.find('img').attributes('src')).toBe(`${COVER}?w=240`)
     root.unmount()
   })
