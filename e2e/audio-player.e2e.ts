@@ -104,8 +104,8 @@ describe('audio player and audio bar', () => {
 
     await button('pause').click()
     await waitStatus(app, '!s.isPlaying')
-    // The video control page hears the pause too.
-    expect(await heard(app)).toContain('videoPause')
+    // The video control page hears the pause too (its event may reach the app after the status does).
+    await poll(() => heard(app)).toContain('videoPause')
     await button('play').click()
     await waitStatus(app, 's.isPlaying')
 
