@@ -9,8 +9,8 @@ import { firstScreenPreload } from './build/firstScreen.mjs'
 import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-// The placeholders the home screen draws (the banner's before its pictures arrive, a course card's offline): as
-// text in the stylesheet and the script they paint with the first frame instead of after a request of their own.
+// The placeholders of the home screen's offline pictures (a slide's, a course card's): as text in the script they
+// paint at once, with no request of their own.
 const FIRST_PAINT_PICTURES = new Set(
   ['banner.svg', 'cover.svg'].map((name) => `${src}/static/images/catalog/${name}`),
 )

@@ -1,4 +1,6 @@
 // Composition root: the one place where core, kit and subsystems are put together.
+// First, so the first screen's requests go out before the rest of the app's code runs.
+import './firstRequests'
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 // The kit's own defaults first, so the theme's values for its variables win over them.
@@ -22,8 +24,8 @@ import {
   POP_UP_MANAGER_KEY,
 } from './core/router'
 import { appScreens } from './core/router/screens'
-import { launchShowsHome, pendingHome, prefetchHome } from './catalog/home/homePrefetch'
-import { launchOpensSplash, pendingSplash, prefetchSplash } from './core/tabs/splashPrefetch'
+import { pendingHome } from './catalog/home/homePrefetch'
+import { pendingSplash } from './core/tabs/splashPrefetch'
 import { installPlayerCover, lazyPlayerCover } from './course/player/cover'
 import { readJSON, readRaw } from './core/storage'
 import { applyRootFontSize, Icon, installDirectives, mountIconSprite } from './kit'
@@ -78,9 +80,6 @@ startApp({
       onSignedOut: signOutByService,
       onOffline: () => store.update({ key: 'isOffline', value: true }),
     })
-    // The splash's and the home tab's answers travel while the root view is still being built.
-    if (launchOpensSplash(location.hash)) prefetchSplash()
-    if (launchShowsHome(location.hash)) prefetchHome()
     // Downloads that were running when the app (or the host) stopped go on by themselves. With no
     // download records stored there is nothing to restore, and the manager's code stays unloaded.
     if (readRaw('downloadList'))

@@ -231,3 +231,26 @@ describe('concurrency', () => {
     expect(routerPush).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('answers that come before the callbacks are handed in', () => {
+  // The first screen's requests go out before the host is ready, so before the composition root sets up the
+  // client with what a sign-out or a lost connection does.
+  it.each([
+    { verdict: 'a 101', respond: json({ code: 101, error: 'gone' }), called: 'onSignedOut' },
+    {
+      verdict: 'a failed request',
+      respond: () => Promise.reject(new TypeError('Failed to fetch')),
+      called: 'onOffline',
+    },
+  ] as const)('$verdict is handed to the first setup with $called, once', async ({ respond, called }) => {
+    const fetch = async () => respond()
+    setupServiceClient({ baseUrl: BASE, fetch })
+    expect(await getCourse({ id: 1 })).toBeUndefined()
+    const callbacks = { onSignedOut: vi.fn(), onOffline: vi.fn() }
+    setupServiceClient({ baseUrl: BASE, fetch, ...callbacks })
+    setupServiceClient({ baseUrl: BASE, fetch, ...callbacks })
+    expect(callbacks[called]).toHaveBeenCalledTimes(1)
+    const other = called === 'onOffline' ? 'onSignedOut' : 'onOffline'
+    expect(callbacks[other]).not.toHaveBeenCalled()
+  })
+})

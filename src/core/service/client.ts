@@ -46,6 +46,9 @@ let lastRefusalText = ''
 let baseUrl = config.serviceBase
 let onSignedOut: (() => void) | undefined
 let onOffline: (() => void) | undefined
+// Verdicts reached before the composition root handed in what they do: the first screen's requests go out
+// before the host is ready. The first setup that hands in the callback hears them.
+const missed = new Set<'sign-out' | 'offline flag'>()
 
 /** "<token>%<Base64 of the time in ms>", built anew for every request. */
 export function tokenHeader(token: string, now: number = Date.now()): string {
@@ -57,6 +60,8 @@ export function setupServiceClient(options: ServiceClientOptions = {}): KyInstan
   baseUrl = withSlash(options.baseUrl ?? config.serviceBase)
   onSignedOut = options.onSignedOut
   onOffline = options.onOffline
+  if (onSignedOut && missed.delete('sign-out')) runCallback('sign-out', onSignedOut)
+  if (onOffline && missed.delete('offline flag')) runCallback('offline flag', onOffline)
   client = ky.create({
     prefixUrl: baseUrl,
     retry: 0,
@@ -173,8 +178,11 @@ function transportFailed(path: string, reason: unknown): undefined {
   return undefined
 }
 
-function runCallback(what: string, callback: (() => void) | undefined): void {
-  if (!callback) return
+function runCallback(what: 'sign-out' | 'offline flag', callback: (() => void) | undefined): void {
+  if (!callback) {
+    missed.add(what)
+    return
+  }
   try {
     callback()
   } catch (err) {

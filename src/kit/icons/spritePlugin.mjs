@@ -19,7 +19,9 @@ export function buildSpriteMarkup(artwork, iconSet) {
     const transform = `scale(${scale}) translate(${-left} ${-top})`
     return `<symbol id="icon-${name}" viewBox="0 0 ${SYMBOL_BOX} ${SYMBOL_BOX}"><g transform="${transform}">${body}</g></symbol>`
   })
-  return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`
+  // Not rendered at all: a `<use>` draws its own copy of a symbol, and the icons hold only paths (nothing a copy
+  // would look up by id), so the sprite's own elements need no style or layout on the first screen.
+  return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="display:none">${symbols.join('')}</svg>`
 }
 
 export function iconSprite() {
