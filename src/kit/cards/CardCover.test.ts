@@ -85,4 +85,18 @@ describe('card cover', () => {
     expect(root.find('img').attributes('src')).toBe(`${COVER}?w=240`)
     root.unmount()
   })
+
+  it('shows "暂无图片" for a picture that fails, and a new address afresh until its own picture loads', async () => {
+    const screen = mount(CardCover, { props: { src: COVER }, attachTo: document.body })
+    await report()
+    await screen.find('img').trigger('error')
+    expect(screen.find('.card-cover__none').text()).toBe('暂无图片')
+    await screen.setProps({ src: `${HOST}media/pictures/d.jpg` })
+    expect(screen.find('.card-cover__none').exists()).toBe(false)
+    expect(screen.find('img').isVisible()).toBe(true)
+    expect(screen.classes()).not.toContain('card-cover--loaded')
+    await screen.find('img').trigger('load')
+    expect(screen.classes()).toContain('card-cover--loaded')
+    screen.unmount()
+  })
 })
