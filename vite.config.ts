@@ -9,10 +9,10 @@ import { firstScreenPreload } from './build/firstScreen.mjs'
 import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-// The placeholders of the home screen's offline pictures (a slide's, a course card's): as text in the script they
-// paint at once, with no request of their own.
+// The home screen's placeholders (the banner's before its slides come, a slide's and a course card's offline): as
+// text in the stylesheet and the script they paint at once, with no request of their own.
 const FIRST_PAINT_PICTURES = new Set(
-  ['banner.svg', 'cover.svg'].map((name) => `${src}/static/images/catalog/${name}`),
+  ['banner.webp', 'banner.svg', 'cover.svg'].map((name) => `${src}/static/images/catalog/${name}`),
 )
 
 // The app package: three pages of their own, and a check page for the browser tests. Relative base so the package works under any prefix
