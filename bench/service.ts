@@ -5,7 +5,7 @@
 // The service runs in its own process (production mode) on loopback with a fresh seeded data folder.
 // Usage: npm run bench:service [-- --seconds 1 --rounds 3 --connections 50 --only home,addLike]
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -29,6 +29,8 @@ interface Result {
   non2xx: number
   errors: number
   timeouts: number
+  /** Share of the run the service's thread was ready to run but waited for a CPU; null where unknown. */
+  wait: number | null
 }
 
 const { values } = parseArgs({
@@ -265,14 +267,41 @@ async function answer<T = unknown>(
   return { ...(JSON.parse(text) as { code: number; data: T }), text }
 }
 
-function run(base: string, route: Route, token: string | undefined, seconds: number): Promise<Result> {
+// The service's thread, to tell a run in which it had a CPU of its own from one in which another process (or the
+// load generator) took turns with it: Linux counts the time a thread was ready to run but waited for a CPU.
+let serviceStats: string | null = null
+function findServiceThread(pid: number | undefined) {
+  try {
+    // The service runs under tsx, which starts Node as its child.
+    const child = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(' ')[0]
+    if (child) serviceStats = `/proc/${child}/task/${child}/schedstat`
+  } catch {
+    serviceStats = null
+  }
+}
+function waitedNs(): number | null {
+  if (!serviceStats) return null
+  try {
+    return Number(readFileSync(serviceStats, 'utf8').split(' ')[1])
+  } catch {
+    return null
+  }
+}
+
+async function run(base: string, route: Route, token: string | undefined, seconds: number): Promise<Result> {
+  const waitedBefore = waitedNs()
+  const start = process.hrtime.bigint()
   // The client runs in worker threads so that reading large answers never makes it the bottleneck.
-  return autocannon({
+  const result = (await autocannon({
     ...request(base, route, token),
     connections: CONNECTIONS,
     duration: seconds,
     workers: WORKERS,
-  }) as Promise<Result>
+  })) as Omit<Result, 'wait'>
+  const waitedAfter = waitedNs()
+  const wall = Number(process.hrtime.bigint() - start)
+  const wait = waitedBefore === null || waitedAfter === null ? null : (waitedAfter - waitedBefore) / wall
+  return { ...result, wait }
 }
 
 // Other learners with records of their own, so that a lookup by learner that reads every learner's rows costs
@@ -339,6 +368,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'mirova-bench-'))
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const service = await startService(port, dataDir)
+findServiceThread(service.pid)
 let stopping = false
 // A service that stops during the run is reported, not left for a request to fail on without a word.
 service.once('exit', (code, signal) => {
@@ -424,6 +454,8 @@ try {
     ratio: number
     p99: number
     failed: number
+    /** The most the service's thread waited for a CPU in a run of the route, and in one of the bare runs. */
+    wait: string
   }[] = []
   type Side = Who | 'bare'
   for (const [i, route] of routes.entries()) {
@@ -471,22 +503,31 @@ try {
         ratio: median(list.map((r, round) => r.requests.average / bareList[round])),
         p99: Math.round(median(list.map((r) => r.latency.p99))),
         failed: list.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+        wait: [list, results.get('bare')!]
+          .map((runs) => {
+            const waits = runs.map((r) => r.wait).filter((w) => w !== null)
+            return waits.length ? String(Math.round(100 * Math.max(...waits))) : '-'
+          })
+          .join('/'),
       })
     }
   }
 
   const pad = (s: string, n: number) => s.padEnd(n)
   console.log(
-    `${pad('route', 44)}${pad('as', 11)}${pad('req/s', 9)}${pad('bare', 9)}${pad('ratio', 7)}${pad('p99 ms', 8)}${pad('failed', 8)}verdict`,
+    `${pad('route', 44)}${pad('as', 11)}${pad('req/s', 9)}${pad('bare', 9)}${pad('ratio', 7)}${pad('p99 ms', 8)}${pad('failed', 8)}${pad('wait %', 8)}verdict`,
   )
   for (const { ratio, ...row } of rows) {
     const fine = ratio >= TARGET_RATIO && row.p99 <= TARGET_P99_MS && row.failed === 0
     if (!fine) failed = true
     console.log(
-      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${fine ? 'ok' : 'OVER BUDGET'}`,
+      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${pad(row.wait, 8)}${fine ? 'ok' : 'OVER BUDGET'}`,
     )
   }
-  console.log(`\nbare route runs (req/s): ${bareRuns.map((r) => r.toFixed(0)).join(', ')}`)
+  console.log(
+    "\nwait %: the most the service's thread, ready to run, waited for a CPU in one run of the route / of the bare route",
+  )
+  console.log(`bare route runs (req/s): ${bareRuns.map((r) => r.toFixed(0)).join(', ')}`)
   console.log('not measured:')
   for (const [name, why] of NOT_MEASURED) console.log(`  ${pad(name, 52)}${why}`)
   console.log(
