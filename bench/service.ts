@@ -467,8 +467,8 @@ try {
     p99: number
     failed: number
     /** The most the service's thread waited for a CPU in a run of the route, and in one of the bare runs. */
-    wait: string
-    /** Rounds of this route measured again because they were disturbed. */
+    wait: [number | null, number | null]
+    /** How many times a round of this route was measured again because it was disturbed. */
     again: number
   }[] = []
   type Side = Who | 'bare'
@@ -531,12 +531,10 @@ try {
         ratio: median(list.map((r, round) => r.requests.average / bareList[round])),
         p99: Math.round(median(list.map((r) => r.latency.p99))),
         failed: list.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
-        wait: [list, results.get('bare')!]
-          .map((runs) => {
-            const waits = runs.map((r) => r.wait).filter((w) => w !== null)
-            return waits.length ? String(Math.round(100 * Math.max(...waits))) : '-'
-          })
-          .join('/'),
+        wait: [list, results.get('bare')!].map((runs) => {
+          const waits = runs.map((r) => r.wait).filter((w) => w !== null)
+          return waits.length ? Math.max(...waits) : null
+        }) as [number | null, number | null],
         again: measuredAgain,
       })
     }
@@ -549,14 +547,15 @@ try {
   for (const { ratio, ...row } of rows) {
     const fine = ratio >= TARGET_RATIO && row.p99 <= TARGET_P99_MS && row.failed === 0
     if (!fine) failed = true
-    const disturbed = row.wait.split('/').some((w) => Number(w) > 100 * DISTURBED)
+    const disturbed = row.wait.some((w) => w !== null && w > DISTURBED)
+    const wait = row.wait.map((w) => (w === null ? '-' : String(Math.round(100 * w)))).join('/')
     console.log(
-      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${pad(row.wait, 8)}${pad(String(row.again), 6)}${fine ? 'ok' : 'OVER BUDGET'}${disturbed ? ' (disturbed)' : ''}`,
+      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${pad(wait, 8)}${pad(String(row.again), 6)}${fine ? 'ok' : 'OVER BUDGET'}${disturbed ? ' (disturbed)' : ''}`,
     )
   }
   console.log(
     `\nwait %: the most the service's thread, ready to run, waited for a CPU in one run of the route / of the bare route;` +
-      `\nagain: rounds measured again since the service's thread waited for a CPU over ${100 * DISTURBED}% of a run (at most ${AGAIN} times a round)`,
+      `\nagain: how often a round was measured again since the service's thread waited for a CPU over ${100 * DISTURBED}% of a run (at most ${AGAIN} times a round)`,
   )
   console.log(`bare route runs (req/s): ${bareRuns.map((r) => r.toFixed(0)).join(', ')}`)
   console.log('not measured:')
