@@ -1,11 +1,12 @@
 // Service throughput: autocannon against every route of the app's service index, as a visitor and signed in,
 // each compared with the same server's bare JSON route measured in turns with it (short rounds, the order
 // changing every round) in the same run; a row shows the median round (its ratio is the median of the rounds'
-// route/bare ratios, its p99 the median of their p99).
+// route/bare ratios, its p99 the median of their p99). A round in which the service's thread waited for a CPU
+// (another process on its cores) is measured again, whatever its figures; the row says how often.
 // The service runs in its own process (production mode) on loopback with a fresh seeded data folder.
 // Usage: npm run bench:service [-- --seconds 1 --rounds 3 --connections 50 --only home,addLike]
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -29,6 +30,8 @@ interface Result {
   non2xx: number
   errors: number
   timeouts: number
+  /** Share of the run the service's thread was ready to run but waited for a CPU; null where unknown. */
+  wait: number | null
 }
 
 const { values } = parseArgs({
@@ -47,6 +50,10 @@ const ONLY = values.only.split(',').filter(Boolean)
 const TARGET_RATIO = 0.5
 const WORKERS = 3
 const TARGET_P99_MS = 20
+/** A run in which the service's thread waited for a CPU longer than this share of it is disturbed. */
+const DISTURBED = 0.1
+/** How many times a disturbed round is measured again. */
+const AGAIN = 3
 
 type Who = 'visitor' | 'signed in'
 interface Route {
@@ -265,14 +272,48 @@ async function answer<T = unknown>(
   return { ...(JSON.parse(text) as { code: number; data: T }), text }
 }
 
-function run(base: string, route: Route, token: string | undefined, seconds: number): Promise<Result> {
+// The service's thread, to tell a run in which it had a CPU of its own from one in which another process (or the
+// load generator) took turns with it: Linux counts the time a thread was ready to run but waited for a CPU.
+let serviceStats: string | null = null
+function findServiceThread(pid: number | undefined) {
+  try {
+    // The service runs under tsx, which starts Node as its child.
+    const child = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(' ')[0]
+    if (child) serviceStats = `/proc/${child}/task/${child}/schedstat`
+  } catch {
+    serviceStats = null
+  }
+}
+function waitedNs(): number | null {
+  if (!serviceStats) return null
+  try {
+    return Number(readFileSync(serviceStats, 'utf8').split(' ')[1])
+  } catch {
+    return null
+  }
+}
+
+/** The most the service's thread waited for a CPU in one of `runs` (0 where that is unknown). */
+function mostWaited(runs: Iterable<Result>): number {
+  let most = 0
+  for (const r of runs) most = Math.max(most, r.wait ?? 0)
+  return most
+}
+
+async function run(base: string, route: Route, token: string | undefined, seconds: number): Promise<Result> {
+  const waitedBefore = waitedNs()
+  const start = process.hrtime.bigint()
   // The client runs in worker threads so that reading large answers never makes it the bottleneck.
-  return autocannon({
+  const result = (await autocannon({
     ...request(base, route, token),
     connections: CONNECTIONS,
     duration: seconds,
     workers: WORKERS,
-  }) as Promise<Result>
+  })) as Omit<Result, 'wait'>
+  const waitedAfter = waitedNs()
+  const wall = Number(process.hrtime.bigint() - start)
+  const wait = waitedBefore === null || waitedAfter === null ? null : (waitedAfter - waitedBefore) / wall
+  return { ...result, wait }
 }
 
 // Other learners with records of their own, so that a lookup by learner that reads every learner's rows costs
@@ -339,6 +380,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'mirova-bench-'))
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const service = await startService(port, dataDir)
+findServiceThread(service.pid)
 let stopping = false
 // A service that stops during the run is reported, not left for a request to fail on without a word.
 service.once('exit', (code, signal) => {
@@ -424,6 +466,10 @@ try {
     ratio: number
     p99: number
     failed: number
+    /** The most the service's thread waited for a CPU in a run of the route, and in one of the bare runs. */
+    wait: [number | null, number | null]
+    /** How many times a round of this route was measured again because it was disturbed. */
+    again: number
   }[] = []
   type Side = Who | 'bare'
   for (const [i, route] of routes.entries()) {
@@ -446,13 +492,27 @@ try {
       ['signed in', []],
     ])
     const sides: Side[] = i % 2 === 0 ? ['bare', 'visitor', 'signed in'] : ['bare', 'signed in', 'visitor']
+    let measuredAgain = 0
     for (let round = 0; round < ROUNDS; round++) {
-      for (let k = 0; k < sides.length; k++) {
-        const side = sides[(k + round) % sides.length]
-        const result =
-          side === 'bare'
-            ? await run(base, BARE, undefined, SECONDS)
-            : await run(base, route, side === 'signed in' ? demo : undefined, SECONDS)
+      // A round in which another process kept the service's thread from a CPU measured that process, not the
+      // service: it is measured again, whatever its figures, up to a few times; the least disturbed one counts.
+      let kept: Map<Side, Result> | null = null
+      for (let attempt = 0; attempt <= AGAIN; attempt++) {
+        const runs = new Map<Side, Result>()
+        for (let k = 0; k < sides.length; k++) {
+          const side = sides[(k + round) % sides.length]
+          runs.set(
+            side,
+            side === 'bare'
+              ? await run(base, BARE, undefined, SECONDS)
+              : await run(base, route, side === 'signed in' ? demo : undefined, SECONDS),
+          )
+        }
+        if (!kept || mostWaited(runs.values()) < mostWaited(kept.values())) kept = runs
+        if (mostWaited(kept.values()) <= DISTURBED) break
+        if (attempt < AGAIN) measuredAgain++
+      }
+      for (const [side, result] of kept!) {
         results.get(side)!.push(result)
         if (side === 'bare') bareRuns.push(result.requests.average)
       }
@@ -471,22 +531,33 @@ try {
         ratio: median(list.map((r, round) => r.requests.average / bareList[round])),
         p99: Math.round(median(list.map((r) => r.latency.p99))),
         failed: list.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+        wait: [list, results.get('bare')!].map((runs) => {
+          const waits = runs.map((r) => r.wait).filter((w) => w !== null)
+          return waits.length ? Math.max(...waits) : null
+        }) as [number | null, number | null],
+        again: measuredAgain,
       })
     }
   }
 
   const pad = (s: string, n: number) => s.padEnd(n)
   console.log(
-    `${pad('route', 44)}${pad('as', 11)}${pad('req/s', 9)}${pad('bare', 9)}${pad('ratio', 7)}${pad('p99 ms', 8)}${pad('failed', 8)}verdict`,
+    `${pad('route', 44)}${pad('as', 11)}${pad('req/s', 9)}${pad('bare', 9)}${pad('ratio', 7)}${pad('p99 ms', 8)}${pad('failed', 8)}${pad('wait %', 8)}${pad('again', 6)}verdict`,
   )
   for (const { ratio, ...row } of rows) {
     const fine = ratio >= TARGET_RATIO && row.p99 <= TARGET_P99_MS && row.failed === 0
     if (!fine) failed = true
+    const disturbed = row.wait.some((w) => w !== null && w > DISTURBED)
+    const wait = row.wait.map((w) => (w === null ? '-' : String(Math.round(100 * w)))).join('/')
     console.log(
-      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${fine ? 'ok' : 'OVER BUDGET'}`,
+      `${pad(row.name, 44)}${pad(row.who, 11)}${pad(row.rps.toFixed(0), 9)}${pad(row.bare.toFixed(0), 9)}${pad(ratio.toFixed(2), 7)}${pad(String(row.p99), 8)}${pad(String(row.failed), 8)}${pad(wait, 8)}${pad(String(row.again), 6)}${fine ? 'ok' : 'OVER BUDGET'}${disturbed ? ' (disturbed)' : ''}`,
     )
   }
-  console.log(`\nbare route runs (req/s): ${bareRuns.map((r) => r.toFixed(0)).join(', ')}`)
+  console.log(
+    `\nwait %: the most the service's thread, ready to run, waited for a CPU in one run of the route / of the bare route;` +
+      `\nagain: how often a round was measured again since the service's thread waited for a CPU over ${100 * DISTURBED}% of a run (at most ${AGAIN} times a round)`,
+  )
+  console.log(`bare route runs (req/s): ${bareRuns.map((r) => r.toFixed(0)).join(', ')}`)
   console.log('not measured:')
   for (const [name, why] of NOT_MEASURED) console.log(`  ${pad(name, 52)}${why}`)
   console.log(

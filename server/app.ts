@@ -1,7 +1,13 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type preHandlerHookHandler,
+} from 'fastify'
 import { loadConfig, type Config } from './config'
 import { startCheckpointer } from './db/checkpointer'
 import { databaseFile, openDatabase } from './db/index'
@@ -103,16 +109,20 @@ function retryBusyHandlers(app: FastifyInstance): void {
     if ((route.config as { busyRetry?: boolean } | undefined)?.busyRetry === false) return
     const handler = route.handler
     // Synchronous answers stay synchronous (the file server relies on that); only a busy failure turns async.
+    // The retry is made only when a handler meets a busy database: a closure per request costs every answer.
+    const again = (app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) =>
+      retryWhileBusy(() => handler.call(app, req, reply))
     route.handler = function (this: FastifyInstance, req, reply) {
-      const again = () => retryWhileBusy(() => handler.call(this, req, reply))
       try {
         const result = handler.call(this, req, reply) as unknown
         if (result instanceof Promise)
-          return result.catch((error: unknown) => (isBusy(error) ? again() : Promise.reject(error)))
+          return result.catch((error: unknown) =>
+            isBusy(error) ? again(this, req, reply) : Promise.reject(error),
+          )
         return result
       } catch (error) {
         if (!isBusy(error)) throw error
-        return again()
+        return again(this, req, reply)
       }
     }
   })
