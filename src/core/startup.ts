@@ -10,7 +10,7 @@ export interface StartupSteps {
   /** Helpers and the service client; the root view follows on a 0 ms timer. */
   initialise: () => void
   /**
-   * Answers the first screen needs, asked for by `initialise`. The root view waits for them (at most
+   * Answers the first screen needs, already asked for when the root view is due. The root view waits for them (at most
    * `ROOT_ANSWER_WAIT_MS`), so its first screen is built once, with them, rather than empty and then again.
    */
   firstAnswers?: () => Promise<unknown>[]

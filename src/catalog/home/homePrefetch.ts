@@ -1,4 +1,4 @@
-// The home data asked for at start-up, as soon as the service client exists, instead of after the tab shell
+// The home data asked for at start-up, as soon as the app's code runs, instead of after the tab shell
 // and the home screen have loaded: the home screen's first request takes this answer (once, while fresh).
 import { home } from '@/core/service'
 import { earlyAnswer } from '@/core/service/earlyAnswer'
