@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantStyles } from './build/vantStyles.mjs'
 import { precompress } from './build/precompress.mjs'
 import { firstScreenPreload } from './build/firstScreen.mjs'
+import { headScript } from './build/headScript.mjs'
 import { iconSprite } from './src/kit/icons/spritePlugin.mjs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -29,6 +30,8 @@ export default defineConfig({
     iconSprite(),
     // What a launch shows first: the tab shell, the splash and the home tab.
     firstScreenPreload(['core/tabs/TabShell.vue', 'core/tabs/SplashAd.vue', 'catalog/home/HomeScreen.vue']),
+    // The first screen's requests leave as the app page is parsed, not once all of the app's code has run.
+    headScript(`${src}/index.html`, `${src}/pageHead.ts`),
     precompress(),
   ],
   resolve: { alias: { '@': src } },

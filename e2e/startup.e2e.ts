@@ -118,6 +118,34 @@ describe('start-up without a host', () => {
   })
 })
 
+describe("the first screen's requests", () => {
+  it("leave from the page's head while the app's code is still on its way, and are asked for once", async () => {
+    const page = await harness.browser.context.newPage()
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.addInitScript(() => localStorage.setItem('visitorModel', '1'))
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/api/home/')) asked.push(pathname)
+    })
+    // The app's start script is held back until both requests have gone out (or a few seconds have passed).
+    let heldUntil: string[] = []
+    await page.route(/\/app\/assets\/index-[^/]+\.js$/, async (route) => {
+      const until = Date.now() + 5000
+      while (asked.length < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      heldUntil = [...asked]
+      await route.continue()
+    })
+    await page.goto(`${harness.service.url}/app/index.html`)
+    await page.locator('.root-view .splash-ad__skip').click({ timeout: 15_000 })
+    await page.locator('.root-view .home__section .block-lesson__title').first().waitFor()
+    expect(heldUntil.sort()).toEqual(['/api/home/appScreen', '/api/home/home'])
+    expect(asked.filter((p) => p === '/api/home/home')).toHaveLength(1)
+    expect(asked.filter((p) => p === '/api/home/appScreen')).toHaveLength(1)
+    await page.close()
+  })
+})
+
 describe('splash advertisement', () => {
   it('opened straight from the address (a reload on /ad) leaves for the home tab, not nowhere', async () => {
     const page = await harness.browser.context.newPage()

@@ -1,5 +1,5 @@
 // Composition root: the one place where core, kit and subsystems are put together.
-// First, so the first screen's requests go out before the rest of the app's code runs.
+// First, so the first screen's answers are taken (or asked for) before the rest of the app's code runs.
 import './firstRequests'
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'

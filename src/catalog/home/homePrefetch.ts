@@ -1,7 +1,10 @@
 // The home data asked for at start-up, as soon as the app's code runs, instead of after the tab shell
 // and the home screen have loaded: the home screen's first request takes this answer (once, while fresh).
 import { home } from '@/core/service'
+import { answerOf } from '@/core/service/client'
+import { PATHS } from '@/core/service/paths'
 import { earlyAnswer } from '@/core/service/earlyAnswer'
+import { takeHeadRequest } from '@/core/service/headRequests'
 import { readText } from '@/core/storage'
 
 /** An older early answer is not used; the screen asks again. */
@@ -17,8 +20,10 @@ export function launchShowsHome(hash: string): boolean {
   return readText('visitorModel') !== undefined || readText('token') !== undefined
 }
 
+/** Takes the request the page's head started, or asks now. */
 export function prefetchHome(): void {
-  early.ask(() => home({ flag: 1 }))
+  const started = takeHeadRequest('home')
+  early.ask(() => (started ? answerOf<HomeAnswer>(PATHS.home, started) : home({ flag: 1 })))
 }
 
 /** The early answer while it is on its way (the root view waits a little for it). */

@@ -10,8 +10,9 @@ import { config } from '../config'
 import { readText } from '../storage'
 import { toast } from '../helpers/toast'
 import { UPLOAD_API } from './paths'
+import { REQUEST_TIMEOUT_MS, tokenHeader } from './token'
 
-export { UPLOAD_API }
+export { UPLOAD_API, tokenHeader }
 
 export type ServiceResult<T> = T | true | false | undefined
 
@@ -39,8 +40,6 @@ export interface ServiceClientOptions {
 export const NO_RIGHTS_TEXT = '无权限操作, 请重新登录'
 export const NETWORK_ERROR_TEXT = '网络错误'
 
-const DEFAULT_TIMEOUT = 15000
-
 let client: KyInstance | undefined
 let lastRefusalText = ''
 let baseUrl = config.serviceBase
@@ -49,11 +48,6 @@ let onOffline: (() => void) | undefined
 // Verdicts reached before the composition root handed in what they do: the first screen's requests go out
 // before the host is ready. The first setup that hands in the callback hears them.
 const missed = new Set<'sign-out' | 'offline flag'>()
-
-/** "<token>%<Base64 of the time in ms>", built anew for every request. */
-export function tokenHeader(token: string, now: number = Date.now()): string {
-  return `${token}%${btoa(String(now))}`
-}
 
 /** Sets the base address and the request step, and publishes `HOST` and `uploadApi` window-wide. */
 export function setupServiceClient(options: ServiceClientOptions = {}): KyInstance {
@@ -65,7 +59,7 @@ export function setupServiceClient(options: ServiceClientOptions = {}): KyInstan
   client = ky.create({
     prefixUrl: baseUrl,
     retry: 0,
-    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
     throwHttpErrors: false,
     fetch: options.fetch,
     hooks: {
@@ -122,16 +116,27 @@ async function send<T>(
   body: unknown,
   options: RequestOptions,
 ): Promise<ServiceResult<T>> {
-  let response: Response
+  let request: Promise<Response>
   try {
     const http = client ?? setupServiceClient()
-    response = await http(path.replace(/^\/+/, ''), {
+    request = http(path.replace(/^\/+/, ''), {
       method,
       ...(options.headers ? { headers: options.headers } : {}),
       ...(options.timeout ? { timeout: options.timeout } : {}),
       ...(options.params ? { searchParams: queryOf(options.params) } : {}),
       ...(body === undefined ? {} : body instanceof FormData ? { body } : { json: body }),
     })
+  } catch (err) {
+    return transportFailed(path, err)
+  }
+  return answerOf<T>(path, request)
+}
+
+/** The answer to a request already sent (by this client or by the page's head script), unwrapped. */
+export async function answerOf<T>(path: string, request: Promise<Response>): Promise<ServiceResult<T>> {
+  let response: Response
+  try {
+    response = await request
   } catch (err) {
     return transportFailed(path, err)
   }

@@ -28,6 +28,15 @@ describe('the splash answer asked for at start-up', () => {
     expect(appScreen).toHaveBeenCalledOnce()
   })
 
+  it("takes the request the page's head started instead of asking", async () => {
+    const started = Promise.resolve(new Response('{"code":200,"data":[{"id":1}]}', { status: 200 }))
+    window.mirovaHeadRequests = { splash: started }
+    prefetchSplash()
+    expect(appScreen).not.toHaveBeenCalled()
+    expect(await takePrefetchedSplash()).toEqual([{ id: 1 }])
+    expect(window.mirovaHeadRequests.splash).toBeUndefined()
+  })
+
   it('is left unused once older than the freshness window', () => {
     prefetchSplash()
     vi.advanceTimersByTime(SPLASH_PREFETCH_FRESH_MS + 1)

@@ -2,20 +2,26 @@
 // up: the splash's own request (made when it is mounted) takes this answer, once and while fresh.
 import { NO_SPLASH_PATHS } from '../root/gate'
 import { appScreen } from '../service'
+import { answerOf } from '../service/client'
+import { PATHS } from '../service/paths'
 import { earlyAnswer } from '../service/earlyAnswer'
+import { takeHeadRequest } from '../service/headRequests'
 
 /** An older early answer is not used; the splash asks again. */
 export const SPLASH_PREFETCH_FRESH_MS = 15_000
 
-const early = earlyAnswer<Awaited<ReturnType<typeof appScreen>>>(SPLASH_PREFETCH_FRESH_MS)
+type SplashAnswer = Awaited<ReturnType<typeof appScreen>>
+const early = earlyAnswer<SplashAnswer>(SPLASH_PREFETCH_FRESH_MS)
 
 /** True when the launch's address is one the sign-in gate opens the splash on. */
 export function launchOpensSplash(hash: string): boolean {
   return !NO_SPLASH_PATHS.has(hash.replace(/^#/, '') || '/')
 }
 
+/** Takes the request the page's head started, or asks now. */
 export function prefetchSplash(): void {
-  early.ask(() => appScreen())
+  const started = takeHeadRequest('splash')
+  early.ask(() => (started ? answerOf<SplashAnswer>(PATHS.appScreen, started) : appScreen()))
 }
 
 /** The early answer while it is on its way (the root view waits a little for it). */
