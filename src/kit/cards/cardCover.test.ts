@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { setupServiceClient } from '@/core/service/client'
-import CardCover from './CardCover.vue'
+import BlockLesson from './BlockLesson.vue'
 
 const HOST = 'https://svc.example/'
 const COVER = `${HOST}media/pictures/c.jpg`
+const card = (pic: string) => ({ id: 1, pic, title: '品牌的力量' })
 
 // happy-dom lays nothing out and its observer never reports: a box in the page is 120 px wide and near the
 // view when `report()` says so; a box outside the page has no width.
@@ -39,6 +41,7 @@ async function report() {
 }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   setupServiceClient({ baseUrl: HOST })
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   vi.stubGlobal('devicePixelRatio', 2)
@@ -52,7 +55,7 @@ afterEach(() => {
 function keptScreens(filled: Ref<boolean>, onTop: Ref<'cards' | 'other'>) {
   const Cards = defineComponent({
     name: 'Cards',
-    setup: () => () => h('div', filled.value ? [h(CardCover, { src: COVER })] : []),
+    setup: () => () => h('div', filled.value ? [h(BlockLesson, { dataSource: card(COVER) })] : []),
   })
   const Other = defineComponent({ name: 'Other', setup: () => () => h('p', 'splash') })
   return defineComponent({
@@ -60,9 +63,9 @@ function keptScreens(filled: Ref<boolean>, onTop: Ref<'cards' | 'other'>) {
   })
 }
 
-describe('card cover', () => {
+describe("a card's cover", () => {
   it('asks for nothing until its box is near the view, then for the picture at the width of the box', async () => {
-    const screen = mount(CardCover, { props: { src: COVER }, attachTo: document.body })
+    const screen = mount(BlockLesson, { props: { dataSource: card(COVER) }, attachTo: document.body })
     await nextTick()
     expect(screen.find('img').exists()).toBe(false)
     await report()
@@ -87,16 +90,16 @@ describe('card cover', () => {
   })
 
   it('shows "暂无图片" for a picture that fails, and a new address afresh until its own picture loads', async () => {
-    const screen = mount(CardCover, { props: { src: COVER }, attachTo: document.body })
+    const screen = mount(BlockLesson, { props: { dataSource: card(COVER) }, attachTo: document.body })
     await report()
     await screen.find('img').trigger('error')
     expect(screen.find('.card-cover__none').text()).toBe('暂无图片')
-    await screen.setProps({ src: `${HOST}media/pictures/d.jpg` })
+    await screen.setProps({ dataSource: card(`${HOST}media/pictures/d.jpg`) })
     expect(screen.find('.card-cover__none').exists()).toBe(false)
     expect(screen.find('img').isVisible()).toBe(true)
-    expect(screen.classes()).not.toContain('card-cover--loaded')
+    expect(screen.find('.card-cover').classes()).not.toContain('card-cover--loaded')
     await screen.find('img').trigger('load')
-    expect(screen.classes()).toContain('card-cover--loaded')
+    expect(screen.find('.card-cover').classes()).toContain('card-cover--loaded')
     screen.unmount()
   })
 })
