@@ -4,7 +4,7 @@
 // (not when its nodes exist under a splash or the login screen), beside when a baseline page of the same
 // build — the tab bar alone, no service requests — is on show in the same shell. Exits 1 when home takes more
 // than 1.5x the baseline. Also reports the app page's own first paints (paint timing and LCP in its frame).
-//   npm run bench:home [-- --runs 7 --no-build]
+//   npm run bench:home [-- --runs 21 --no-build]
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -19,7 +19,8 @@ import { buildUnlessAsked, median, numberArg, pageMark, withoutSplash } from './
 
 const CPU_SLOWDOWN = 4
 const BUDGET_RATIO = 1.5
-const RUNS = numberArg('--runs', 7)
+// Medians of 7 runs moved by up to 0.07 between one run of the bench and the next on the same build here.
+const RUNS = numberArg('--runs', 21)
 const root = fileURLToPath(new URL('..', import.meta.url))
 const BASELINE_PAGE = '/app/bench-baseline/index.html'
 
