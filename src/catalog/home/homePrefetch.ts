@@ -1,5 +1,6 @@
-// The home data asked for at start-up, as soon as the app's code runs, instead of after the tab shell
-// and the home screen have loaded: the home screen's first request takes this answer (once, while fresh).
+// The home data asked for at start-up (by the page's head, or as soon as the app's code runs), instead of
+// after the tab shell and the home screen have loaded: the home screen's first request takes this answer
+// (once, while fresh).
 import { home } from '@/core/service'
 import { answerOf } from '@/core/service/client'
 import { PATHS } from '@/core/service/paths'

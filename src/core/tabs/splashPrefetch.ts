@@ -1,5 +1,6 @@
-// The splash advertisement asked for at start-up, beside the home data, instead of once the splash screen is
-// up: the splash's own request (made when it is mounted) takes this answer, once and while fresh.
+// The splash advertisement asked for at start-up (by the page's head, or as soon as the app's code runs),
+// beside the home data, instead of once the splash screen is up: the splash's own request (made when it is
+// mounted) takes this answer, once and while fresh.
 import { NO_SPLASH_PATHS } from '../root/gate'
 import { appScreen } from '../service'
 import { answerOf } from '../service/client'
