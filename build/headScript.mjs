@@ -34,7 +34,7 @@ export function headScript(page, entry) {
           define: { 'import.meta.env': JSON.stringify(env) },
           logLevel: 'silent',
         })
-        // Only closing script tags could end the inline script early; the built code holds none.
+        // A closing script tag inside the code would end the inline script early.
         const code = built.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
         return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
       },

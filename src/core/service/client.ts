@@ -7,10 +7,9 @@
 // composition root (`onSignedOut`, `onOffline`), so the client depends on neither the store nor the session.
 import ky, { type KyInstance } from 'ky'
 import { config } from '../config'
-import { readText } from '../storage'
 import { toast } from '../helpers/toast'
 import { UPLOAD_API } from './paths'
-import { REQUEST_TIMEOUT_MS, tokenHeader } from './token'
+import { REQUEST_TIMEOUT_MS, signIn, tokenHeader } from './token'
 
 export { UPLOAD_API, tokenHeader }
 
@@ -66,9 +65,7 @@ export function setupServiceClient(options: ServiceClientOptions = {}): KyInstan
       beforeRequest: [
         (request) => {
           request.headers.delete('notShowLoading')
-          const token = readText('token')
-          if (token) request.headers.set('token', tokenHeader(token))
-          else request.headers.delete('token')
+          signIn(request.headers)
         },
       ],
     },

@@ -2,8 +2,7 @@
 // still on its way. Each is read in full there, so by the time the app's code takes it (once) and unwraps it
 // as its own request's answer, nothing of it is left to arrive.
 import { config } from '../config'
-import { readText } from '../storage'
-import { REQUEST_TIMEOUT_MS, tokenHeader } from './token'
+import { REQUEST_TIMEOUT_MS, signIn } from './token'
 
 export type HeadRequestName = 'home' | 'splash'
 
@@ -20,8 +19,7 @@ const NO_BODY = new Set([101, 103, 204, 205, 304])
 /** Sends a request as the service client would (its address, sign-in header, JSON body and timeout). */
 export function startHeadRequest(name: HeadRequestName, path: string, body?: unknown): void {
   const headers = new Headers()
-  const token = readText('token')
-  if (token) headers.set('token', tokenHeader(token))
+  signIn(headers)
   if (body !== undefined) headers.set('content-type', 'application/json')
   const answer = fetch(new URL(path.replace(/^\/+/, ''), config.serviceBase), {
     method: 'POST',
