@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { IMMUTABLE, packageCacheControl, REVALIDATE } from './delivery'
+import { IMMUTABLE, NEVER_STORE, packageCacheControl, REVALIDATE } from './delivery'
 import { scaledWidth, SCALED_WIDTHS } from './scaledPictures'
 
 const root = mkdtempSync(path.join(tmpdir(), 'mirova-delivery-'))
@@ -33,8 +33,8 @@ afterAll(async () => {
 describe('cache headers', () => {
   it.each([
     ['/app/assets/index-AbCd1234.js', IMMUTABLE],
-    ['/app/index.html', REVALIDATE],
-    ['/', REVALIDATE],
+    ['/app/index.html', NEVER_STORE],
+    ['/', NEVER_STORE],
     ['/sw.js', REVALIDATE],
   ])('%s is sent with %s', async (url, expected) => {
     const res = await app.inject({ url })
@@ -50,7 +50,9 @@ describe('cache headers', () => {
   it.each([
     ['dist/app/assets/x-1.js.br', IMMUTABLE],
     ['dist/shell/assets/y.css', IMMUTABLE],
-    ['dist/app/static/video/index_copy.html', REVALIDATE],
+    ['dist/app/static/video/index_copy.html', NEVER_STORE],
+    ['dist/app/static/video/index_copy.html.br', NEVER_STORE],
+    ['dist/shell/favicon.png', REVALIDATE],
     ['dist/app/assets-old/z.js', REVALIDATE],
   ])('a package file at %s: %s', (file, expected) => {
     expect(packageCacheControl(file)).toBe(expected)

@@ -12,6 +12,7 @@ const YEAR_S = 365 * 24 * 3600
 export const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`
 /** Kept, but asked for again each time: the next launch sees a new build at once. */
 export const REVALIDATE = 'no-cache'
+/** Pages and service answers: the browser keeps no copy at all (the service worker keeps the pages). */
 export const NEVER_STORE = 'no-store'
 
 /** Service answers: JSON and the rest of the envelope paths. */
@@ -21,10 +22,11 @@ export function isServicePath(url: string): boolean {
 
 /**
  * The built app and shell put content-hashed files under assets/, and nothing else there: those never change
- * under their name. Everything else (pages, the service worker, icons) is checked again on every use.
+ * under their name. Pages are never stored; the rest (the service worker, icons) is checked again on every use.
  */
 export function packageCacheControl(filePath: string): string {
   const file = filePath.replace(/\.(br|gz)$/, '')
+  if (file.endsWith('.html')) return NEVER_STORE
   return path.basename(path.dirname(file)) === 'assets' ? IMMUTABLE : REVALIDATE
 }
 

@@ -51,6 +51,10 @@ export function createScaledPictures(dir: string) {
       cache.delete(key)
     } else {
       entry = scale(file, width, webp).catch(() => null)
+      // A picture that is missing or failed to scale is looked at again next time, not remembered as missing.
+      void entry.then((picture) => {
+        if (!picture && cache.get(key) === entry) cache.delete(key)
+      })
     }
     cache.set(key, entry)
     while (cache.size > SCALED_CACHE_ENTRIES) cache.delete(cache.keys().next().value as string)
