@@ -15,9 +15,17 @@ vi.mock('@/core/service/calls', async (original) => ({
 
 const BASE = 'http://svc.test/'
 
-function host(options: { granted?: boolean; button?: number; picture?: string | null; envelope?: unknown }) {
+function host(options: {
+  granted?: boolean
+  button?: number
+  picture?: string | null
+  envelope?: unknown
+  unreachable?: boolean
+}) {
   const ajax = vi.fn<HostApi['ajax']>((_p, cb) =>
-    cb(options.envelope ?? { code: 200, data: 'uploads/u4/a.png' }),
+    options.unreachable
+      ? cb(undefined, { statusCode: 0, code: 0, msg: 'Failed to fetch' })
+      : cb(options.envelope ?? { code: 200, data: 'uploads/u4/a.png' }),
   )
   const getPicture = vi.fn<HostApi['getPicture']>((_p, cb) =>
     cb(options.picture === null ? null : { data: options.picture ?? 'fs://pic.png' }),
@@ -83,6 +91,12 @@ describe('through the host', () => {
     host({ envelope: { code: 415, error: '只能上传图片（JPEG、PNG、GIF 或 WebP）' } })
     await expect(pickAvatar()).resolves.toBeUndefined()
     expect(toast).toHaveBeenCalledWith('只能上传图片（JPEG、PNG、GIF 或 WebP）', 'cancel')
+  })
+
+  it('an upload that never reaches the service ends, keeps the avatar and says so', async () => {
+    host({ unreachable: true })
+    await expect(pickAvatar()).resolves.toBeUndefined()
+    expect(toast).toHaveBeenCalledWith('网络错误', 'cancel')
   })
 })
 

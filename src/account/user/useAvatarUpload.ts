@@ -4,7 +4,7 @@ import { apiUpload } from '@/core/helpers'
 import { toast } from '@/core/helpers/toast'
 import { hasHost, hostAsk } from '@/core/host'
 import type { ButtonReport } from '@/core/host/types'
-import { serviceBase, uploadFile } from '@/core/service'
+import { NETWORK_ERROR_TEXT, serviceBase, uploadFile } from '@/core/service'
 import { avatarAfterUpload, type AvatarValue } from './profileForm'
 
 export const UPLOADED_TEXT = '上传成功'
@@ -55,7 +55,12 @@ async function throughHost(): Promise<AvatarValue | undefined> {
   )
   const file = picture?.data
   if (!file) return undefined
-  const envelope = await new Promise<unknown>((resolve) => apiUpload(file, resolve))
+  const envelope = await new Promise<unknown>((resolve) =>
+    apiUpload(file, resolve, () => {
+      toast(NETWORK_ERROR_TEXT, 'cancel')
+      resolve(undefined)
+    }),
+  )
   const path = uploadedPath(envelope)
   if (!path) {
     const refused = refusal(envelope)

@@ -162,6 +162,18 @@ describe('host-backed helpers', () => {
     expect(handler).toHaveBeenCalledWith({ code: 200, data: 'uploads/x.png' })
   })
 
+  it('apiUpload logs an outright failure and tells only the failure callback', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    installFakeHost({ ajax: (_params, cb) => cb(undefined, { code: 0 }) })
+    const handler = vi.fn()
+    const failed = vi.fn()
+    $g.apiUpload('fs://a.png', handler, failed)
+    expect(handler).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledWith({ code: 0 })
+    expect(log).toHaveBeenCalledWith('upload failed', 'fs://a.png', { code: 0 })
+    log.mockRestore()
+  })
+
   it('getPlayAuth gives the PlayAuth, or "" without a result', async () => {
     const answers = [
       { code: 200, data: { PlayAuth: 'auth' } },

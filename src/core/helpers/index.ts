@@ -175,18 +175,25 @@ function download(params: DownloadParams, limit = 5000): Promise<DownloadReport 
 /** Raw envelope as the host parsed it; the caller checks `code` 200 and takes `data`. */
 export type UploadHandler = (envelope: unknown) => void
 
-function apiUpload(path: string, handler: UploadHandler): void {
+/**
+ * The handler gets the service's envelope. When the host's upload fails outright the failure is logged and the
+ * handler is not called; `failed`, when given, hears of it, so a waiting caller is not left waiting.
+ */
+function apiUpload(path: string, handler: UploadHandler, failed?: (error: unknown) => void): void {
   const token = readText('token')
   const headers: Record<string, string> = token ? { token: tokenHeader(token) } : {}
   const url = joinHost(window.uploadApi ?? UPLOAD_API)
   const started = hostCall((host) => {
     host.ajax({ url, method: 'post', data: { files: { file: path } }, headers }, (ret, err) => {
-      if (ret) handler(ret)
-      else console.log('upload failed', path, err)
+      if (ret) return handler(ret)
+      console.log('upload failed', path, err)
+      failed?.(err)
     })
     return true
   })
-  if (!started) console.log('upload failed', path, 'no host')
+  if (started) return
+  console.log('upload failed', path, 'no host')
+  failed?.(new Error('no host'))
 }
 
 async function getPlayAuth(vid: string): Promise<string> {
