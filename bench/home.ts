@@ -3,7 +3,7 @@
 // Measured from the shell page's navigation: when the home screen is on show with its four sections filled
 // (not when its nodes exist under a splash or the login screen), beside when a baseline page of the same
 // build — the tab bar alone, no service requests — is on show in the same shell. Exits 1 when home takes more
-// than 1.5x the baseline. Also reports the app page's own first paints (paint timing and LCP in its frame).
+// than 1.5x the baseline. Also reports the app page's first paint as the shell reports it, and its LCP.
 //   npm run bench:home [-- --runs 21 --no-build]
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -72,7 +72,12 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<Run> {
       (Window & typeof globalThis) | null
     if (!frame) return {}
     const offset = frame.performance.timeOrigin - performance.timeOrigin
-    const fcp = frame.performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+    // The shell's own report of the first paint, already on its clock (it may come a frame after the home
+    // screen's, when that frame is the first paint).
+    const until = performance.now() + 1000
+    while (!performance.getEntriesByName('first-screen-paint').length && performance.now() < until)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    const fcp = performance.getEntriesByName('first-screen-paint')[0]?.startTime
     const lcp = await new Promise<number | undefined>((resolve) => {
       const observer = new frame.PerformanceObserver((list) => {
         const entries = list.getEntries()
@@ -83,7 +88,7 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<Run> {
       setTimeout(() => resolve(undefined), 1000)
     })
     return {
-      fcp: fcp === undefined ? undefined : fcp + offset,
+      fcp,
       lcp: lcp === undefined ? undefined : lcp + offset,
     }
   })

@@ -1,6 +1,7 @@
 import './styles.css'
 import type { PhysicalOrientation } from './host/device'
 import { installBrowserBack } from './browserBack'
+import { reportFirstScreenPaint } from './firstPaint'
 import { registerOffline, takeWaitingBuild } from './offline'
 import { readOptions, Shell } from './shell'
 import { installTestHook } from './testHook'
@@ -97,13 +98,20 @@ async function holdOrientation(lock: string): Promise<boolean> {
 
 shell.startSmsPoll((sms) => shell.host.banners.emit({ app: '信息', title: sms.mobile, text: sms.text }))
 installTestHook(shell)
+
+function launchApp(): void {
+  shell.launch()
+  const root = document.querySelector<HTMLIFrameElement>('iframe[data-name="root"]')
+  if (root) reportFirstScreenPaint(root)
+}
+
 // Built packages only: in development Vite serves the files and nothing must keep old ones.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void takeWaitingBuild().then((reloading) => {
     if (reloading) return
-    shell.launch()
+    launchApp()
     registerOffline()
   })
 } else {
-  shell.launch()
+  launchApp()
 }
