@@ -17,6 +17,8 @@ export { appRouter, setAppRouter, navigate } from './router'
 export { confirmPer, reqPermission } from './permission'
 
 export const LOADING_TEXT = '加载中'
+/** An action that needs the network was asked for while the app holds it lost. */
+export const CHECK_NETWORK_TEXT = '请检查网络连接!'
 
 let framework: App | undefined
 

@@ -1,9 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- small routed stand-ins */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { defineComponent, h } from 'vue'
+import { CHECK_NETWORK_TEXT } from '@/core/helpers'
+import { toast } from '@/core/helpers/toast'
+import { createFakePlayer, installFakeHost, removeFakeHost } from '@/core/host/testing'
 import { clearStorage, readJSON } from '@/core/storage'
 import { useAppStore } from '@/core/store'
 import { usePlayerStore } from '../player/playerStore'
@@ -20,6 +23,10 @@ const calls = vi.hoisted(() => ({
   notelist: vi.fn(async () => ({ info: [] })),
 }))
 vi.mock('@/core/service/calls', async (importOriginal) => ({ ...(await importOriginal<object>()), ...calls }))
+vi.mock('@/core/helpers/toast', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  toast: vi.fn(),
+}))
 
 const stream = (seconds: number) => ({
   StreamInfos: [{ Definition: 'LD', Size: 1000, Duration: seconds, Format: 'mp4' }],
@@ -92,6 +99,11 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 
+afterEach(() => {
+  vi.useRealTimers()
+  removeFakeHost()
+})
+
 describe('course detail', () => {
   it.each([
     ['十四个字的课程名称正好十四个', '十四个字的课程名称正好十四个'],
@@ -147,4 +159,43 @@ describe('chapter tab', () => {
     expect(useAppStore().currentSection).toBe(11)
     expect(usePlayerStore().playerStatus.vid).toBe('')
   })
+
+  // The first entry plays on Wi-Fi; then, online or with the network lost (the root sets both flags and the
+  // set-up is refused while `isShowErr`), another card is tapped.
+  it.each([
+    { network: 'online', offline: false, auth: { PlayAuth: 'auth' }, prepared: ['b', 'a'], told: [] },
+    { network: 'offline', offline: true, auth: undefined, prepared: ['b'], told: [[CHECK_NETWORK_TEXT]] },
+  ])(
+    '$network, a tap on another card leaves no loading mask and names the network when it is lost',
+    async ({ offline, auth, prepared, told }) => {
+      vi.useFakeTimers()
+      const fake = createFakePlayer()
+      installFakeHost({ modules: { AliyunPlayer: fake } })
+      course('课程')
+      useAppStore().update({ key: 'currentSection', value: 12 })
+      const { screen, router } = await open()
+      await vi.advanceTimersByTimeAsync(5000)
+      const mask = () => screen.find('.course-detail__mask')
+      expect(mask().exists()).toBe(false)
+
+      const app = useAppStore()
+      app.update({ key: 'isOffline', value: offline })
+      app.isShowErr = offline
+      calls.getPlayAuth.mockResolvedValueOnce(auth as never)
+      await router.replace({ name: 'coursePick', params: { id: '7' } })
+      await flushPromises()
+      vi.mocked(toast).mockClear()
+      await screen.find('[data-entry="11"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(5000)
+
+      expect(app.currentSection).toBe(11)
+      expect(calls.getPlayAuth).toHaveBeenLastCalledWith({ VideoId: 'a' })
+      expect(mask().exists()).toBe(false)
+      expect(vi.mocked(toast).mock.calls).toEqual(told)
+      const vids = fake.calls
+        .filter((c) => c.op === 'prepareToPlay')
+        .map((c) => (c.params as { playAuth: { vid: string } }).playAuth.vid)
+      expect(vids).toEqual(prepared)
+    },
+  )
 })

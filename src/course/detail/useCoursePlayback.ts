@@ -3,7 +3,7 @@
 // reports and the move to the next entry.
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
-import { isWifi, toast } from '@/core/helpers'
+import { CHECK_NETWORK_TEXT, isWifi, toast } from '@/core/helpers'
 import { getHost, hostCall, hostRequire, hostSystemType } from '@/core/host'
 import type { ScreenOrientation } from '@/core/host/types'
 import {
@@ -298,6 +298,12 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     if (!videoId) return
     const auth = await player.getPlayAuth({ vid: videoId })
     if (!mine() || !sameId(entry.id, screen.sectionId.value)) return
+    if (app.isOffline) {
+      // Nothing can be prepared without the network: the loading mask would wait for ever.
+      screen.isLoading.value = false
+      toast(CHECK_NETWORK_TEXT)
+      return
+    }
     playAuth.value = auth ?? ''
     vid.value = videoId
     const start = readJSON('sectionHistory')?.[videoId]?.currentTime ?? 0
