@@ -165,9 +165,17 @@ describe('chapter tab', () => {
   it.each([
     { network: 'online', offline: false, auth: { PlayAuth: 'auth' }, prepared: ['b', 'a'], told: [] },
     { network: 'offline', offline: true, auth: undefined, prepared: ['b'], told: [[CHECK_NETWORK_TEXT]] },
+    {
+      network: 'back, on the screen that lost it',
+      offline: false,
+      showErr: true,
+      auth: { PlayAuth: 'auth' },
+      prepared: ['b'],
+      told: [[CHECK_NETWORK_TEXT]],
+    },
   ])(
     '$network, a tap on another card leaves no loading mask and names the network when it is lost',
-    async ({ offline, auth, prepared, told }) => {
+    async ({ offline, showErr = offline, auth, prepared, told }) => {
       vi.useFakeTimers()
       const fake = createFakePlayer()
       installFakeHost({ modules: { AliyunPlayer: fake } })
@@ -180,7 +188,7 @@ describe('chapter tab', () => {
 
       const app = useAppStore()
       app.update({ key: 'isOffline', value: offline })
-      app.isShowErr = offline
+      app.isShowErr = showErr
       calls.getPlayAuth.mockResolvedValueOnce(auth as never)
       await router.replace({ name: 'coursePick', params: { id: '7' } })
       await flushPromises()

@@ -298,8 +298,9 @@ export function useCoursePlayback(screen: PlaybackScreen) {
     if (!videoId) return
     const auth = await player.getPlayAuth({ vid: videoId })
     if (!mine() || !sameId(entry.id, screen.sectionId.value)) return
-    if (app.isOffline) {
-      // Nothing can be prepared without the network: the loading mask would wait for ever.
+    // While the app holds the network lost, even once it is back until the next screen, the set-up is
+    // refused: the loading mask would wait for ever.
+    if (app.isOffline || app.isShowErr) {
       screen.isLoading.value = false
       toast(CHECK_NETWORK_TEXT)
       return
