@@ -90,8 +90,13 @@ describe('the app package offline', () => {
     // Service answers never pass through the worker's caches.
     expect(everything.filter((p) => /^\/(api|dev|admin)\//.test(p))).toEqual([])
 
+    // The browser loses the network; in ?bare the shell's device follows it and tells the app.
     await browser.context.setOffline(true)
-    await shell.setNetwork('none')
+    await expect
+      .poll(() =>
+        app.evaluate(() => (window as unknown as { api: { connectionType: string } }).api.connectionType),
+      )
+      .toBe('none')
     try {
       await tapTab(app, '课程')
       await waitForPath(app, /^\/course/)

@@ -1,6 +1,7 @@
 import './styles.css'
 import type { PhysicalOrientation } from './host/device'
 import { installBrowserBack } from './browserBack'
+import { followBrowserNetwork } from './browserNetwork'
 import { reportFirstScreenPaint } from './firstPaint'
 import { registerOffline, takeWaitingBuild } from './offline'
 import { readOptions, Shell } from './shell'
@@ -58,6 +59,7 @@ window.addEventListener('keydown', onKey)
 shell.host.pageKeys.on(onKey)
 
 if (options.bare) followHardwareOrientation()
+if (options.bare) followBrowserNetwork(shell.device)
 // On a phone browser the browser's back is the device's back key.
 if (options.bare) installBrowserBack(shell, shell.host.pageWindows)
 
