@@ -249,22 +249,25 @@ export class Shell {
     let first = true
     const startedAt = Date.now()
     const poll = async () => {
-      try {
-        const res = await fetch('/dev/sms', { cache: 'no-store' })
-        if (res.status === 404) return
-        const body = (await res.json()) as { data?: unknown }
-        const list = Array.isArray(body.data) ? (body.data as unknown[]).filter(isSms) : []
-        const seen = new Set(this.sms.map(smsKey))
-        const fresh = list.filter((m) => !seen.has(smsKey(m))).reverse()
-        for (const m of fresh) {
-          this.sms.unshift(m)
-          // Messages older than this shell are listed, not announced; one sent while the first answer
-          // was on its way is news all the same.
-          if (!first || m.at >= startedAt) onNew(m)
+      // With the browser offline the request cannot leave; it would only fill the console with failures.
+      if (navigator.onLine !== false) {
+        try {
+          const res = await fetch('/dev/sms', { cache: 'no-store' })
+          if (res.status === 404) return
+          const body = (await res.json()) as { data?: unknown }
+          const list = Array.isArray(body.data) ? (body.data as unknown[]).filter(isSms) : []
+          const seen = new Set(this.sms.map(smsKey))
+          const fresh = list.filter((m) => !seen.has(smsKey(m))).reverse()
+          for (const m of fresh) {
+            this.sms.unshift(m)
+            // Messages older than this shell are listed, not announced; one sent while the first answer
+            // was on its way is news all the same.
+            if (!first || m.at >= startedAt) onNew(m)
+          }
+          first = false
+        } catch {
+          // service restarting; try again
         }
-        first = false
-      } catch {
-        // service restarting; try again
       }
       if (!stopped) timer = setTimeout(() => void poll(), 1500)
     }
