@@ -26,14 +26,9 @@ export function screenOfHash(hash: string): string {
  * Watches the app page in `frame` until its first contentful paint, then reports it. Looked at once a frame:
  * the page's window is replaced as its document loads, and the screen is read within a frame of the paint.
  */
-export function reportFirstScreenPaint(
-  frame: HTMLIFrameElement,
-  report: (paint: FirstScreenPaint) => void = markFirstScreenPaint,
-): () => void {
-  let stopped = false
+export function reportFirstScreenPaint(frame: HTMLIFrameElement): void {
   const started = performance.now()
   const look = () => {
-    if (stopped) return
     const win = frame.contentWindow
     let paint: PerformanceEntry | undefined
     let hash = ''
@@ -48,18 +43,15 @@ export function reportFirstScreenPaint(
     }
     if (paint && win) {
       const at = win.performance.timeOrigin + paint.startTime - performance.timeOrigin
-      report({ screen: screenOfHash(hash), at })
+      markFirstScreenPaint({ screen: screenOfHash(hash), at })
       return
     }
     if (performance.now() - started < GIVE_UP_MS) requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
-  return () => {
-    stopped = true
-  }
 }
 
-export function markFirstScreenPaint({ screen, at }: FirstScreenPaint): void {
+function markFirstScreenPaint({ screen, at }: FirstScreenPaint): void {
   performance.mark(FIRST_SCREEN_MARK, { startTime: Math.max(0, at), detail: { screen } })
   console.info(`first screen painted: ${screen} at ${Math.round(at)} ms`)
 }
