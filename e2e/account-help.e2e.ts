@@ -30,8 +30,10 @@ describe('help and consultation', () => {
     expect(await live(app, '.help-screen__answer').count()).toBe(2)
 
     await live(app, '.help-screen__consult').click()
-    const box = live(app, '.catalog-consult__box').last()
-    await box.waitFor()
+    // The help screen's dialog shows at once; the root view's one, built on its first opening, comes over it.
+    const boxes = live(app, '.catalog-consult__box')
+    await expect.poll(() => boxes.count()).toBe(2)
+    const box = boxes.last()
     await box.getByText('电话咨询').click()
     await shell.page.waitForFunction((p) => window.mirovaShell.state().clipboard === p, phone)
     await shell.page.getByText(phone).first().waitFor()
