@@ -7,6 +7,10 @@ import { goTo, live, openSignedIn, settledUser, waitForPath } from './account-st
 
 const harness = useHarness()
 
+// The service keeps the list it sends everybody for a second; a message put straight into the database is in
+// every answer built after that.
+const SHARED_ANSWER_MS = 1000
+
 function sendMessage(title: string, content: string): void {
   const db = new Database(path.join(harness.service.dataDir, 'mirova.db'))
   try {
@@ -65,7 +69,10 @@ describe('messages', () => {
       '<p><b>加粗</b>的正文</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
         '<a href="javascript:window.__ran = 3">链接</a>',
     )
-    const shell = await openSignedIn(harness, await settledUser(harness.service))
+    const sent = Date.now()
+    const user = await settledUser(harness.service)
+    await new Promise((resolve) => setTimeout(resolve, sent + SHARED_ANSWER_MS + 100 - Date.now()))
+    const shell = await openSignedIn(harness, user)
     const app = await shell.appFrame()
     await goTo(app, '/user/message')
     const item = live(app, '.message-list__item').filter({ hasText: '格式测试' })
