@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -11,7 +12,10 @@ import { hashToken, issueToken, TOKEN_TTL_MS } from './lib/auth'
 import { createUser } from './lib/users'
 import type { RouteContext } from './lib/context'
 import { ok } from './lib/envelope'
+import { sendJson } from './lib/template'
 import { tokenHeader } from './test/helpers'
+
+const LONG_ANSWER = Buffer.from(JSON.stringify(ok(Array.from({ length: 1500 }, (_, i) => `条目${i}`))))
 
 let app: FastifyInstance
 let ctx: RouteContext
@@ -40,6 +44,11 @@ beforeAll(async () => {
         })
         a.get('/api/test/me', (req) => ok({ id: c.auth.require(req).id }))
         a.get('/api/test/maybe', (req) => ok({ id: c.auth.user(req)?.id ?? null }))
+        // Long enough to be compressed, and answered a moment later, as a read of the database would be.
+        a.post('/api/test/later', async (_req, reply) => {
+          await new Promise((resolve) => setTimeout(resolve, 2))
+          return sendJson(reply, LONG_ANSWER)
+        })
       },
     ],
   })
@@ -123,6 +132,35 @@ describe('envelope', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, data: null, error: '服务器错误' })
     expect(res.body).not.toMatch(/hunter2|at .*\.ts/)
+  })
+
+  it('logs no failure for a client that left before its answer was out', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      // Cut at different points of the answer's making: before, while and after it is compressed.
+      for (const cutMs of [0, 1, 2, 3, 4, 0, 1, 2, 3, 4]) {
+        await new Promise<void>((resolve) => {
+          const req = http.request({
+            method: 'POST',
+            host: '127.0.0.1',
+            port,
+            path: '/api/test/later',
+            headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+          })
+          req.on('error', () => undefined)
+          req.end('{}')
+          setTimeout(() => req.destroy(), cutMs)
+          setTimeout(resolve, 30)
+        })
+      }
+      expect(errors).not.toHaveBeenCalled()
+      await app.inject({ url: '/api/test/boom' })
+      expect(errors).toHaveBeenCalledWith('GET /api/test/boom failed:', expect.any(Error))
+    } finally {
+      errors.mockRestore()
+    }
   })
 
   it('keeps plain HTTP for what is not a service path', async () => {

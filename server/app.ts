@@ -88,8 +88,10 @@ function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(200).send(fail('参数错误：请求无法处理', 400))
     }
+    // A client that left before its answer was out (a page closed, a screen changed) is no failure of ours.
+    const clientLeft = error.code === 'ERR_STREAM_PREMATURE_CLOSE' && reply.raw.destroyed
     // The client sees only the short text; the details stay in the service's log.
-    console.error(`${req.method} ${req.url} failed:`, error)
+    if (!clientLeft) console.error(`${req.method} ${req.url} failed:`, error)
     return reply.code(200).send(fail('服务器错误', 500))
   })
 
