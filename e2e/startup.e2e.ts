@@ -1,32 +1,12 @@
 // Start-up as a user meets it: without a host after the fallback, and inside the web shell with one.
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { recordedRoutes, RECORD_ROUTES, useHarness } from './harness'
 
 const harness = useHarness()
 
-// Every address the app shows, in order, read from the history calls the router makes.
-const RECORD_ROUTES = () => {
-  const w = window as unknown as { __routes: Array<{ hash: string; at: number }> }
-  w.__routes = []
-  const note = () => {
-    const last = w.__routes[w.__routes.length - 1]
-    if (last?.hash !== location.hash) w.__routes.push({ hash: location.hash, at: performance.now() })
-  }
-  for (const name of ['pushState', 'replaceState'] as const) {
-    const original = history[name].bind(history)
-    history[name] = (...args: Parameters<History['pushState']>) => {
-      original(...args)
-      note()
-    }
-  }
-  addEventListener('popstate', note)
-}
-
 async function routes(target: Page | Frame): Promise<Array<{ hash: string; at: number }>> {
-  const list = await target.evaluate(
-    () => (window as unknown as { __routes?: Array<{ hash: string; at: number }> }).__routes ?? [],
-  )
+  const list = await recordedRoutes(target)
   return list.filter((r) => r.hash && r.hash !== '#/')
 }
 

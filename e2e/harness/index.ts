@@ -5,6 +5,7 @@ import { startService, type Service } from './service'
 import { openShell, type ShellOptions, type ShellSession } from './shell'
 
 export * from './browser'
+export * from './routes'
 export * from './service'
 export * from './shell'
 

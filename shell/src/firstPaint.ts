@@ -22,20 +22,52 @@ export function screenOfHash(hash: string): string {
   return path
 }
 
+/** An address the app page took, at a time on the page's own clock. */
+export interface AddressChange {
+  at: number
+  hash: string
+}
+
+/** The address on show at `time`: the last change up to then, else the one the page was first seen at. */
+export function addressAt(changes: readonly AddressChange[], time: number, firstSeen: string): string {
+  let hash = firstSeen
+  for (const change of changes) {
+    if (change.at > time) break
+    hash = change.hash
+  }
+  return hash
+}
+
+// The router moves with history calls, which fire no event of their own; where the browser has the
+// Navigation API it reports them all, so the screen is the one on show at the paint, not a frame later.
+type WithNavigation = Window & {
+  navigation?: { addEventListener(type: 'currententrychange', listener: () => void): void }
+}
+
 /**
- * Watches the app page in `frame` until its first contentful paint, then reports it. Looked at once a frame:
- * the page's window is replaced as its document loads, and the screen is read within a frame of the paint.
+ * Watches the app page in `frame` until its first contentful paint, then reports it. Looked at once a frame
+ * (a frame's callbacks run before it is painted, so a document is watched before its first paint).
  */
 export function reportFirstScreenPaint(frame: HTMLIFrameElement): void {
   const started = performance.now()
+  // The frame's window stays the same object as its documents come and go: each document is watched anew.
+  let watched: Document | undefined
+  let firstSeen = ''
+  let changes: AddressChange[] = []
   const look = () => {
-    const win = frame.contentWindow
+    const win = frame.contentWindow as WithNavigation | null
     let paint: PerformanceEntry | undefined
-    let hash = ''
     try {
       if (win && win.location.href !== 'about:blank') {
+        if (win.document !== watched) {
+          watched = win.document
+          firstSeen = win.location.hash
+          const seen: AddressChange[] = (changes = [])
+          win.navigation?.addEventListener('currententrychange', () =>
+            seen.push({ at: win.performance.now(), hash: win.location.hash }),
+          )
+        }
         paint = win.performance.getEntriesByName('first-contentful-paint', 'paint')[0]
-        hash = win.location.hash
       }
     } catch {
       // a page of another origin: it has no paints to read
@@ -43,6 +75,7 @@ export function reportFirstScreenPaint(frame: HTMLIFrameElement): void {
     }
     if (paint && win) {
       const at = win.performance.timeOrigin + paint.startTime - performance.timeOrigin
+      const hash = win.navigation ? addressAt(changes, paint.startTime, firstSeen) : win.location.hash
       markFirstScreenPaint({ screen: screenOfHash(hash), at })
       return
     }
