@@ -255,6 +255,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     },
   })
+  // The route modules bring in the native image library; loaded here before any reader thread loads it, it
+  // stays in memory until the process ends, whatever the threads do.
+  const modules = await routeModules()
   const readers = startReaders(databaseFile(config.dataDir), config, config.readers)
   app.addHook('onClose', async () => {
     await readers.close()
@@ -271,7 +274,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   answerOnReaders(app, auth, readers)
 
   const ctx: RouteContext = { db, config, auth }
-  for (const route of [...(await routeModules()), ...extraRoutes]) await route(app, ctx)
+  for (const route of [...modules, ...extraRoutes]) await route(app, ctx)
   await app.ready()
   return app
 }

@@ -8,7 +8,7 @@ import { JSON_TYPE } from './content'
 import type { RouteContext } from './context'
 import { ServiceError, SIGNED_OUT } from './envelope'
 import { personalMarks } from './marks'
-import type { Message, ReadRequest, Reply } from './readers'
+import { STOP, type Message, type ReadRequest, type Reply } from './readers'
 import { sharedContentChanged } from './template'
 
 // One reader thread (server/lib/readers.ts): the service's own route handlers on a read-only connection. Only
@@ -109,6 +109,11 @@ async function answer(job: Request & { id: number }): Promise<{ reply: Reply; mo
 // Items are taken in order: a handler reads synchronously, so a job before a change is answered without it and
 // a job after it with it.
 port.on('message', (m: Message) => {
+  if (m === STOP) {
+    db.close()
+    port.close()
+    return
+  }
   const answers: ReturnType<typeof answer>[] = []
   for (const item of m) {
     if ('route' in item) answers.push(answer(item))

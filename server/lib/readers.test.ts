@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Worker } from 'node:worker_threads'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
@@ -112,6 +113,21 @@ describe('reader threads', () => {
     personalMarks(service.ctx.db).changed(user)
     const after = getCourse()
     expect([await isCollect(before), await isCollect(after)]).toEqual(['', added])
+  })
+
+  it('ends its threads by asking them to, a thread still starting once it runs', async () => {
+    const terminate = vi.spyOn(Worker.prototype, 'terminate')
+    try {
+      for (const waitMs of [0, 300]) {
+        const others = startReaders(databaseFile(service.dataDir), loadConfig({}), 2)
+        await new Promise((resolve) => setTimeout(resolve, waitMs))
+        await others.close()
+        expect(others.size).toBe(0)
+      }
+      expect(terminate).not.toHaveBeenCalled()
+    } finally {
+      terminate.mockRestore()
+    }
   })
 
   it("keeps a handler's refusal and its code", async () => {

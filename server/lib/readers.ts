@@ -51,8 +51,10 @@ export type Reply = {
   /** The code of a ServiceError. */
   code?: number
 }
-/** Main → thread: the jobs and changes of one turn of the event loop, in the order they came. */
-export type Message = (Job | Change)[]
+/** Main → thread: the jobs and changes of one turn of the event loop, in the order they came; or the end. */
+export type Message = (Job | Change)[] | typeof STOP
+/** Asks a thread to close its connection and end by itself. */
+export const STOP = 'stop'
 
 // The threads run TypeScript: each registers the loader the service itself runs under, then loads its module.
 const LOADER = pathToFileURL(
@@ -65,6 +67,8 @@ const BOOT = `import(${JSON.stringify(LOADER)}).then((tsx) => { tsx.register(); 
 
 const READY_MS = 20_000
 const RESTART_MS = 1000
+/** A thread asked to stop that is still running after this long is ended from outside. */
+const STOP_MS = 2000
 
 interface Thread {
   worker: Worker
@@ -90,6 +94,8 @@ const failure = (reply: Reply) =>
 export function startReaders(file: string, config: Config, size: number): Readers {
   const threads: Thread[] = []
   const workers = new Set<Worker>()
+  // Threads on their way up, each settling once it runs or has failed.
+  const starting = new Set<Promise<void>>()
   let nextId = 1
   let closing = false
 
@@ -111,7 +117,13 @@ export function startReaders(file: string, config: Config, size: number): Reader
     }
   }
 
-  const start = (): Promise<void> =>
+  const start = (): Promise<void> => {
+    const up = boot()
+    starting.add(up)
+    void up.then(() => starting.delete(up))
+    return up
+  }
+  const boot = (): Promise<void> =>
     new Promise((resolve) => {
       const worker = new Worker(BOOT, { eval: true, workerData: { file, config } })
       workers.add(worker)
@@ -184,7 +196,17 @@ export function startReaders(file: string, config: Config, size: number): Reader
     async close() {
       closing = true
       for (const stop of stops) stop()
-      await Promise.all([...workers].map((w) => w.terminate()))
+      // A thread ended while it loads its native modules, or with its statements still open, can take the
+      // whole process down as it goes: each is let finish starting, then closes its connection and ends.
+      await Promise.all(starting)
+      await Promise.all(
+        [...workers].map((worker) => {
+          const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+          worker.postMessage(STOP satisfies Message)
+          const late = setTimeout(() => void worker.terminate(), STOP_MS)
+          return ended.finally(() => clearTimeout(late))
+        }),
+      )
     },
   }
 }
