@@ -118,6 +118,8 @@ export function startReaders(file: string, config: Config, size: number): Reader
   }
 
   const start = (): Promise<void> => {
+    // A restart that comes due after close starts nothing.
+    if (closing) return Promise.resolve()
     const up = boot()
     starting.add(up)
     void up.then(() => starting.delete(up))
