@@ -1,5 +1,6 @@
 // Every address a page shows, in order and on the page's own clock, read from the history calls the router makes.
 import type { Frame, Page } from 'playwright-core'
+import { addressAt } from '../../shell/src/firstPaint'
 
 export interface RecordedRoute {
   hash: string
@@ -31,11 +32,9 @@ export function recordedRoutes(target: Page | Frame): Promise<RecordedRoute[]> {
 }
 
 /** The address `target` showed at `time` on its own clock, from what RECORD_ROUTES recorded. */
-export function routeAt(target: Page | Frame, time: number): Promise<string> {
-  return target.evaluate((t) => {
-    const w = window as unknown as { __routes?: RecordedRoute[]; __firstHash?: string }
-    let hash = w.__firstHash ?? ''
-    for (const route of w.__routes ?? []) if (route.at <= t) hash = route.hash
-    return hash
-  }, time)
+export async function routeAt(target: Page | Frame, time: number): Promise<string> {
+  const firstHash = await target.evaluate(
+    () => (window as unknown as { __firstHash?: string }).__firstHash ?? '',
+  )
+  return addressAt(await recordedRoutes(target), time, firstHash)
 }
